@@ -1,0 +1,86 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service reads from its environment, resolved once at start-up. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** PostgreSQL connection string; null selects the SQLite file under `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+  /** Folder of the built app served at `/`; null serves the API alone. */
+  appDir: string | null;
+  /** Test-server mode: one-time codes are answered as `devCode` and kept in an outbox. */
+  testServer: boolean;
+  demo: boolean;
+  /** SMS gateway webhook; required outside test-server mode. */
+  sms: { url: string; token: string } | null;
+  trustProxy: boolean;
+  logLevel: string;
+  /** Milliseconds since the epoch; tests pass a fake clock. */
+  now: () => number;
+  /** How often the account-deletion job runs; 0 turns the timer off (tests run it directly). */
+  jobIntervalMs: number;
+}
+
+export class SettingsError extends Error {}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The repository root (this file lives in server/src). */
+export const REPO_ROOT = path.resolve(here, '..', '..');
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/**
+ * Reads the settings from environment variables. Relative paths are resolved against the folder
+ * the command was started from (`INIT_CWD` under npm), not the workspace folder npm switches to.
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = env.INIT_CWD && path.isAbsolute(env.INIT_CWD) ? env.INIT_CWD : process.cwd();
+  const portText = env.PORT?.trim() || '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, not "${portText}".`);
+  }
+  const testServer = flag(env.VELUNA_TEST_SERVER);
+  const smsUrl = env.VELUNA_SMS_WEBHOOK_URL?.trim() || '';
+  const smsToken = env.VELUNA_SMS_WEBHOOK_TOKEN?.trim() || '';
+  let sms: Settings['sms'] = null;
+  if (smsUrl || smsToken) {
+    if (!smsUrl || !smsToken) {
+      throw new SettingsError('Set both VELUNA_SMS_WEBHOOK_URL and VELUNA_SMS_WEBHOOK_TOKEN.');
+    }
+    let parsed: URL;
+    try {
+      parsed = new URL(smsUrl);
+    } catch {
+      throw new SettingsError('VELUNA_SMS_WEBHOOK_URL is not a valid URL.');
+    }
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      throw new SettingsError('VELUNA_SMS_WEBHOOK_URL must be an http or https URL.');
+    }
+    sms = { url: smsUrl, token: smsToken };
+  }
+  if (!testServer && !sms) {
+    throw new SettingsError(
+      'No SMS gateway configured: set VELUNA_SMS_WEBHOOK_URL and VELUNA_SMS_WEBHOOK_TOKEN, ' +
+        'or VELUNA_TEST_SERVER=1 for a test server that shows codes instead of sending them.',
+    );
+  }
+  const appDirText = env.VELUNA_APP_DIR?.trim();
+  return {
+    port: Number(portText),
+    host: env.HOST?.trim() || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    dataDir: path.resolve(base, env.VELUNA_DATA_DIR?.trim() || './data'),
+    appDir: appDirText ? path.resolve(base, appDirText) : path.join(REPO_ROOT, 'app', 'dist'),
+    testServer,
+    demo: flag(env.VELUNA_DEMO),
+    sms,
+    trustProxy: flag(env.VELUNA_TRUST_PROXY),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    now: Date.now,
+    jobIntervalMs: 60 * 60 * 1000,
+  };
+}
