@@ -1,0 +1,9 @@
+// Skin colour sampling off the UI thread.
+
+import { runInWorker } from '../platform/worker';
+import type { SkinSample } from './skin';
+
+/** `sampleSkinColour` run in the background worker; the sample's bytes are copied. */
+export function readSkinColour(sample: SkinSample): Promise<number | null> {
+  return runInWorker('skinColour', sample);
+}
