@@ -1,0 +1,4 @@
+export * from './appState';
+export * from './memoryStorage';
+export * from './records';
+export * from './secureStore';
