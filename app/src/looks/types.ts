@@ -64,7 +64,11 @@ export interface SkinPrefs {
   coverage: Coverage;
 }
 
-export const DEFAULT_SKIN_PREFS: SkinPrefs = { skinType: 'normal', concerns: [], coverage: 'softGlam' };
+export const DEFAULT_SKIN_PREFS: SkinPrefs = {
+  skinType: 'normal',
+  concerns: [],
+  coverage: 'softGlam',
+};
 
 export interface EventAnswers {
   time: EventTime;

@@ -3,9 +3,11 @@
 // returns, or resolves to, a structured-cloneable value. The worker keeps no state between calls.
 
 import { sampleSkinColour } from '../face/skin';
+import { readOutfitColours } from '../looks/outfit';
 
 export const workerJobs = {
   skinColour: sampleSkinColour,
+  outfitColours: readOutfitColours,
 };
 
 export type WorkerJobs = typeof workerJobs;
