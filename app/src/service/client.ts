@@ -61,7 +61,11 @@ export class ServiceClient {
    * Throws `ServiceError` when the service cannot be reached or answers 400 or above; an
    * answer that is not UTF-8 JSON fails with the decoding error itself.
    */
-  async request(method: HttpMethod, path: string, body?: JsonObject): Promise<unknown> {
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
     const token = await this.token();
     const url = new URL(this.baseUrl + path);
 
