@@ -119,7 +119,8 @@ async function decode(bytes: Uint8Array): Promise<RgbaImage | null> {
       prev = line;
       const sample = (index: number): number => {
         if (depth === 8) return line[index];
-        if (depth === 16) return line[index * 2];
+        if (depth === 16)
+          return Math.round((((line[index * 2] << 8) | line[index * 2 + 1]) * 255) / 65535);
         const bit = index * depth;
         return (line[bit >> 3] >> (8 - depth - (bit & 7))) & maxSample;
       };
