@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   MEASURE_POINTS,
@@ -282,5 +283,29 @@ describe('measuresText', () => {
     expect(measuresText(m({ length: 1.3456, tilt: -2.25, jaw: 1 }))).toBe(
       'length 1.35 · jaw 1.00 · forehead 0.80 · eye open 0.30 · lid 0.50 · tilt -2.3° · spacing 1.00 · lips 0.35',
     );
+  });
+});
+
+describe('the recorded mesh of the astronaut photo', () => {
+  const recorded = JSON.parse(
+    readFileSync(new URL('./fixtures/astronaut-mesh.json', import.meta.url), 'utf8'),
+  ) as { points: [number, number][]; faceOval: number[] };
+  const points = new Map(recorded.points.map(([x, y], i) => [i, { x, y }]));
+
+  it('measures and labels the face', () => {
+    const measures = measureFaceMesh(points)!;
+    expect(measuresText(measures)).toBe(
+      'length 1.12 · jaw 0.82 · forehead 0.87 · eye open 0.33 · lid 0.44 · tilt 5.0° · spacing 1.21 · lips 0.33',
+    );
+    expect([
+      classifyFaceShape(measures, defaults),
+      classifyEyeShape(measures, defaults),
+      classifyEyeSpacing(measures, defaults),
+      classifyLipShape(measures, defaults),
+    ]).toEqual(['round', 'hooded', 'wide', 'balanced']);
+  });
+
+  it('gives the same face shape from the outline ring', () => {
+    expect(shapeFromContour(recorded.faceOval.map((i) => points.get(i)!))).toBe('round');
   });
 });

@@ -304,13 +304,27 @@ describe('sampleSkinColour', () => {
     expect(closed).toBe(1);
   });
 
-  it('reads the cheeks of the real photo', async () => {
-    const colour = await sampleSkinColour({
-      bytes: fixture('astronaut.png'),
-      centres: [215, 160, 290, 160],
-      radius: 8,
-    });
-    expect(colour).not.toBeNull();
-    expect(colour! >>> 24).toBe(0xff);
+  it('reads the cheeks of the real photo at the recorded mesh points 50 and 280', async () => {
+    const mesh = JSON.parse(
+      readFileSync(new URL('./fixtures/astronaut-mesh.json', import.meta.url), 'utf8'),
+    ) as {
+      points: [number, number][];
+    };
+    const xs = mesh.points.map((p) => p[0]);
+    const ys = mesh.points.map((p) => p[1]);
+    const bounds = {
+      left: Math.min(...xs),
+      top: Math.min(...ys),
+      right: Math.max(...xs),
+      bottom: Math.max(...ys),
+    };
+    const [lx, ly] = mesh.points[50];
+    const [rx, ry] = mesh.points[280];
+    const geometry = skinSampleGeometry(bounds, { x: lx, y: ly }, { x: rx, y: ry });
+    expect(geometry.radius).toBe(4);
+    const colour = await sampleSkinColour({ bytes: fixture('astronaut.png'), ...geometry });
+    expect(colour).toBe(0xffddbba2);
+    const lab = toLab(0xdd, 0xbb, 0xa2);
+    expect([depthOf(lab), undertoneOf(lab)]).toEqual(['fair', 'warm']);
   });
 });
