@@ -6,6 +6,8 @@ export default defineConfig({
   base: '/',
   build: {
     outDir: 'dist',
+    // Hashed build output; app/public/assets holds the unhashed assets (rules, shaders, pictures).
+    assetsDir: 'static',
     target: 'es2022',
     assetsInlineLimit: 0,
   },

@@ -18,7 +18,7 @@ function isEntryFile(rel: string): boolean {
 }
 
 /**
- * Serves the built app from `appDir`: hashed files under /assets cached for a year, the entry
+ * Serves the built app from `appDir`: hashed files under /static cached for a year, the entry
  * files never cached, and index.html for any other path that names no file (client-side routes).
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string | null): Promise<void> {
@@ -33,7 +33,7 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string | nu
       cacheControl: false,
       setHeaders(res, filePath) {
         const rel = path.relative(appDir, filePath).split(path.sep).join('/');
-        if (rel.startsWith('assets/')) res.setHeader('cache-control', LONG_CACHE);
+        if (rel.startsWith('static/')) res.setHeader('cache-control', LONG_CACHE);
         else if (isEntryFile(rel)) res.setHeader('cache-control', NO_CACHE);
         else res.setHeader('cache-control', 'public, max-age=3600');
       },

@@ -1,0 +1,41 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import { NavigatorHost } from '../ui/navigator';
+import { SnackHost } from '../ui/snackbar';
+import { ServicesProvider, type Services } from './services';
+import { CONTENT_WIDTH, colors, theme } from './theme';
+import { Splash } from './Splash';
+import { prefersReducedMotion } from '../ui/motion';
+import { preloadWelcome, screens } from './routes';
+
+/** The splash, unless the platform asks for reduced motion. */
+function firstScreen() {
+  return prefersReducedMotion() ? screens.welcome() : <Splash next={screens.welcome} />;
+}
+
+/** The root: theme, the process-wide objects, the width limit and the navigator. */
+export function App({ services }: { services: Services }) {
+  preloadWelcome();
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ServicesProvider services={services}>
+        <SnackHost>
+          <Box
+            sx={{
+              backgroundColor: colors.background,
+              minHeight: '100dvh',
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <Box data-testid="content" sx={{ width: '100%', maxWidth: CONTENT_WIDTH, position: 'relative' }}>
+              <NavigatorHost initial={firstScreen()} />
+            </Box>
+          </Box>
+        </SnackHost>
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,28 @@
+import { AppState } from '../store/appState';
+import { SecureStore } from '../store/secureStore';
+import { ServiceClient } from '../service/client';
+import { defaultBaseUrl } from '../service/baseUrl';
+import { appAttestationToken } from '../platform/attestation';
+import { IndexedDbSecureStorage } from '../platform/secureStorage';
+import type { Services } from './services';
+
+/**
+ * Creates the process-wide objects. Called once at start-up; nothing else creates them.
+ * The secure store opens its database lazily, on its first operation.
+ */
+export function createServices(): Services {
+  const store = new SecureStore(new IndexedDbSecureStorage());
+  const appState = new AppState(store);
+  let client: ServiceClient | null = null;
+  return {
+    appState,
+    serviceClient() {
+      client ??= new ServiceClient({
+        baseUrl: defaultBaseUrl(),
+        store,
+        attestation: appAttestationToken,
+      });
+      return client;
+    },
+  };
+}

@@ -1,0 +1,20 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useNavigator, useBackHandler } from '../ui/navigator';
+import { screens } from '../app/routes';
+
+/** The artist side's root. Its tabs arrive with the artist screens. */
+export function ArtistWorkspace() {
+  const nav = useNavigator();
+  useBackHandler(() => {
+    nav.reset(screens.welcome());
+    return true;
+  });
+  return (
+    <Box component="main" sx={{ px: 2.5, pt: 5 }}>
+      <Typography variant="h2" component="h1">
+        Your workspace
+      </Typography>
+    </Box>
+  );
+}
