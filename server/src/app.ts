@@ -1,28 +1,178 @@
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings.js';
+import type { Context } from './context.js';
+import { openDatabase } from './db/database.js';
+import type { Database } from './db/database.js';
+import { seedCities } from './db/seed.js';
+import { loadDemoData } from './db/demo.js';
+import { outboxSender, webhookSender } from './domain/sms.js';
+import type { SmsSender } from './domain/sms.js';
+import { pruneSignInRecords, runDeletionJob } from './domain/account.js';
 import { registerAppFiles } from './routes/static.js';
+import { authRoutes } from './routes/auth.js';
+import { meRoutes } from './routes/me.js';
+import { catalogRoutes } from './routes/catalog.js';
+import { bookingRoutes } from './routes/bookings.js';
 
 export type { Settings } from './settings.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    veluna: Context;
+  }
+}
+
+/** Largest request body anywhere except where a route allows more. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  /** An already open database (tests share one); otherwise one is opened from the settings. */
+  database?: Database;
+  sms?: SmsSender;
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+/** Turns a schema failure into one sentence a person can read. */
+function validationMessage(
+  errors: { keyword: string; instancePath: string; params: Record<string, unknown> }[],
+  dataVar: string,
+): string {
+  const e = errors[0];
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const where = dataVar === 'querystring' ? 'query' : dataVar;
+  switch (e.keyword) {
+    case 'required':
+      return `The ${where} is missing "${[field, String(e.params.missingProperty)].filter(Boolean).join('.')}".`;
+    case 'type': {
+      const types = ([] as unknown[]).concat(e.params.type).map((t) => TYPE_WORDS[String(t)] ?? String(t));
+      return field
+        ? `"${field}" must be ${types.join(' or ')}.`
+        : `The ${where} must be ${types.join(' or ')}.`;
+    }
+    case 'maxLength':
+      return `"${field}" is too long.`;
+    case 'minLength':
+      return `"${field}" must not be empty.`;
+    default:
+      return field ? `"${field}" is not valid.` : `The ${where} is not valid.`;
+  }
+}
+
+function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    // Requests are logged by method and path only: no headers (tokens), no bodies (codes, phone
+    // numbers, addresses), no client addresses.
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]', 'body', 'code', 'token'],
+      censor: '[hidden]',
+    },
+  };
+}
+
 /** Builds the HTTP service: the API under /api and the built app at /. */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy,
-    bodyLimit: 256 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false } },
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) =>
+      new Error(validationMessage(errors as Parameters<typeof validationMessage>[0], dataVar)),
+  });
+
+  const ownsDatabase = options.database === undefined;
+  const database =
+    options.database ?? (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  await seedCities(database.db);
+  if (settings.demo) await loadDemoData(database.db, settings.now());
+
+  const sms =
+    options.sms ??
+    (settings.sms && !settings.testServer
+      ? webhookSender(settings.sms.url, settings.sms.token)
+      : outboxSender(database.db, settings.now));
+  const ctx: Context = { settings, database, sms, now: settings.now };
+  app.decorate('veluna', ctx);
+  app.decorateRequest('user', null);
+
+  // An empty JSON body reads as no body, so body-less actions work whatever headers come along.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    parseJson(req, body as string, done);
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) {
-      req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
+    const known: Record<string, [number, string]> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: [413, 'That request is too large.'],
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON.'],
+      FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+    };
+    const mapped = err.code ? known[err.code] : undefined;
+    if (mapped) return reply.code(mapped[0]).send({ error: mapped[1] });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      if (err instanceof SyntaxError) return reply.code(400).send({ error: 'The request body is not valid JSON.' });
+      return reply.code(status).send({ error: err.message || 'That request was not understood.' });
     }
-    return reply.code(status).send({ error: err.message || 'That request was not understood.' });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
   });
 
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await meRoutes(api, ctx);
+      await catalogRoutes(api, ctx);
+      await bookingRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
   await registerAppFiles(app, settings.appDir);
+
+  let timer: NodeJS.Timeout | null = null;
+  const runJobs = async (): Promise<void> => {
+    try {
+      const at = settings.now();
+      const deleted = await runDeletionJob(database.db, at);
+      await pruneSignInRecords(database.db, at);
+      if (deleted > 0) app.log.info({ deleted }, 'accounts deleted');
+    } catch (err) {
+      app.log.error({ err }, 'account deletion job failed');
+    }
+  };
+  if (settings.jobIntervalMs > 0) {
+    app.addHook('onReady', async () => {
+      void runJobs();
+      timer = setInterval(() => void runJobs(), settings.jobIntervalMs);
+      timer.unref();
+    });
+  }
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    if (ownsDatabase) await database.close();
+  });
   return app;
 }
