@@ -76,7 +76,7 @@ export function createRulesLoader(readText: () => Promise<string>): () => Promis
 }
 
 async function fetchRulesText(): Promise<string> {
-  const base = import.meta.env?.BASE_URL ?? '/';
+  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   const response = await fetch(`${base}${RULES_ASSET_PATH}`);
   if (!response.ok) throw new Error(`Rules file: HTTP ${response.status}`);
   return response.text();
