@@ -247,7 +247,7 @@ describe('collectSkinSamples', () => {
       [6, 6],
       [4, 7],
       [5, 7],
-      [6, 7], // prettier-ignore
+      [6, 7],
       [11, 2],
       [12, 2],
       [13, 2],
@@ -256,7 +256,7 @@ describe('collectSkinSamples', () => {
       [13, 3],
       [11, 4],
       [12, 4],
-      [13, 4], // prettier-ignore
+      [13, 4],
     ]);
   });
 
