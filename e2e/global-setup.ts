@@ -18,7 +18,11 @@ export async function setup(project: TestProject): Promise<void> {
     base: '/e2e-pages/',
     logLevel: 'warn',
     configFile: false,
-    build: { outDir: path.join(OUT_DIR, 'pages'), emptyOutDir: true, rollupOptions: { input: { store: path.join(REPO_ROOT, 'e2e', 'pages', 'store.html') } } },
+    build: {
+      outDir: path.join(OUT_DIR, 'pages'),
+      emptyOutDir: true,
+      rollupOptions: { input: { store: path.join(REPO_ROOT, 'e2e', 'pages', 'store.html') } },
+    },
   });
   service = await startService();
   project.provide('baseUrl', service.url);

@@ -23,7 +23,9 @@ export function findChromium(): string {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
     if (found) return found;
   }
-  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 export interface LaunchOptions {
@@ -44,7 +46,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     '--use-fake-ui-for-media-stream',
   ];
   if (options.fakeCamera) {
-    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${options.fakeCamera}`);
+    args.push(
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+    );
   }
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
@@ -89,7 +94,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+    [
+      path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      path.join(REPO_ROOT, 'server', 'src', 'main.ts'),
+    ],
     {
       cwd: REPO_ROOT,
       env: {
@@ -149,9 +157,22 @@ export function fakeCameraVideo(picture: string, width: number, height: number):
     const result = spawnSync(
       'ffmpeg',
       [
-        '-loglevel', 'error', '-y', '-loop', '1', '-i', picture, '-t', '2', '-r', '15',
-        '-vf', `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2`,
-        '-pix_fmt', 'yuv420p', out,
+        '-loglevel',
+        'error',
+        '-y',
+        '-loop',
+        '1',
+        '-i',
+        picture,
+        '-t',
+        '2',
+        '-r',
+        '15',
+        '-vf',
+        `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2`,
+        '-pix_fmt',
+        'yuv420p',
+        out,
       ],
       { encoding: 'utf8' },
     );
@@ -174,7 +195,10 @@ export async function dumpIndexedDb(page: Page, dbName: string): Promise<string>
       const store = tx.objectStore(storeName);
       const [keys, values] = await Promise.all(
         [store.getAllKeys(), store.getAll()].map(
-          (req) => new Promise<unknown[]>((resolve) => (req.onsuccess = () => resolve(req.result as unknown[]))),
+          (req) =>
+            new Promise<unknown[]>(
+              (resolve) => (req.onsuccess = () => resolve(req.result as unknown[])),
+            ),
         ),
       );
       const text = (v: unknown): string => {
@@ -182,7 +206,9 @@ export async function dumpIndexedDb(page: Page, dbName: string): Promise<string>
         if (ArrayBuffer.isView(v)) return new TextDecoder('latin1').decode(v as Uint8Array);
         if (v && typeof v === 'object') {
           if (v instanceof CryptoKey) return `[CryptoKey ${v.type}]`;
-          return Object.entries(v).map(([k, x]) => `${k}=${text(x)}`).join(';');
+          return Object.entries(v)
+            .map(([k, x]) => `${k}=${text(x)}`)
+            .join(';');
         }
         return String(v);
       };
@@ -198,7 +224,8 @@ export async function routeProbePages(page: Page): Promise<void> {
   await page.route('**/e2e-pages/**', async (route) => {
     const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-pages\//, '');
     const file = path.join(OUT_DIR, 'pages', rel);
-    if (!file.startsWith(path.join(OUT_DIR, 'pages')) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+    if (!file.startsWith(path.join(OUT_DIR, 'pages')) || !fs.existsSync(file))
+      return route.fulfill({ status: 404 });
     await route.fulfill({ path: file });
   });
 }

@@ -21,7 +21,9 @@ const heading = (page: Page) => page.getByRole('heading', { name: 'Welcome to Ve
 const termsBox = (page: Page) => page.getByRole('checkbox', { name: /I agree to the Terms/ });
 const readKey = (page: Page, key: string) =>
   page.evaluate(async (k) => {
-    const { probe } = window as unknown as { probe: { appState: { store: { read(k: string): Promise<string | null> } } } };
+    const { probe } = window as unknown as {
+      probe: { appState: { store: { read(k: string): Promise<string | null> } } };
+    };
     return probe.appState.store.read(k);
   }, key);
 
@@ -67,7 +69,10 @@ describe('start-up', () => {
     const page = await phone(false);
     await page.goto('/');
     await page.getByTestId('splash').tap();
-    await page.getByTestId('splash').tap({ timeout: 300 }).catch(() => {});
+    await page
+      .getByTestId('splash')
+      .tap({ timeout: 300 })
+      .catch(() => {});
     await heading(page).waitFor({ timeout: 3000 });
     await page.waitForTimeout(1800);
     expect(await heading(page).count()).toBe(1);
@@ -87,7 +92,9 @@ describe('welcome screen', () => {
     await page.getByText('Please tick to continue.').waitFor();
     const row = page.getByTestId('terms-row');
     await page.waitForTimeout(250);
-    expect(await row.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(247, 200, 216)');
+    expect(await row.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(247, 200, 216)',
+    );
     const shakes = () => row.evaluate((el) => el.parentElement!.getAnimations().length);
     expect(await shakes()).toBeGreaterThan(0);
     expect(await row.evaluate((el) => el.parentElement!.dataset.shake)).toBe('1');
@@ -97,7 +104,9 @@ describe('welcome screen', () => {
     await termsBox(page).check();
     expect(await page.getByText('Please tick to continue.').count()).toBe(0);
     await page.waitForTimeout(250);
-    expect(await row.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
+    expect(await row.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(
+      /rgba\(0, 0, 0, 0\)|transparent/,
+    );
 
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
     await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
@@ -130,7 +139,9 @@ describe('welcome screen', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 8 });
     await page.mouse.up();
-    expect(Number(await page.getByTestId('legal-sheet').getAttribute('data-height'))).toBeGreaterThanOrEqual(40);
+    expect(
+      Number(await page.getByTestId('legal-sheet').getAttribute('data-height')),
+    ).toBeGreaterThanOrEqual(40);
     await page.mouse.move(box.x + box.width / 2, box.y + 400);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, 900, { steps: 8 });
@@ -160,8 +171,8 @@ describe('welcome screen', () => {
     await page.waitForTimeout(200);
     await page.reload();
     await heading(page).waitFor();
-    await page.waitForFunction(() =>
-      (document.querySelector('input[type=checkbox]') as HTMLInputElement | null)?.checked,
+    await page.waitForFunction(
+      () => (document.querySelector('input[type=checkbox]') as HTMLInputElement | null)?.checked,
     );
     await termsBox(page).uncheck();
     await page.waitForTimeout(200);
@@ -205,7 +216,12 @@ describe('secure store', () => {
     const profile = { faceShape: 'oval', depth: 'fair', undertone: 'warm', skinColor: 4292427128 };
     const back = await page.evaluate(async (p) => {
       const { probe } = window as unknown as {
-        probe: { appState: { saveFaceProfile(p: unknown): Promise<void>; loadFaceProfile(): Promise<unknown> } };
+        probe: {
+          appState: {
+            saveFaceProfile(p: unknown): Promise<void>;
+            loadFaceProfile(): Promise<unknown>;
+          };
+        };
       };
       await probe.appState.saveFaceProfile(p);
       return probe.appState.loadFaceProfile();

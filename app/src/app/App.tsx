@@ -30,7 +30,10 @@ export function App({ services }: { services: Services }) {
               justifyContent: 'center',
             }}
           >
-            <Box data-testid="content" sx={{ width: '100%', maxWidth: CONTENT_WIDTH, position: 'relative' }}>
+            <Box
+              data-testid="content"
+              sx={{ width: '100%', maxWidth: CONTENT_WIDTH, position: 'relative' }}
+            >
               <NavigatorHost initial={firstScreen()} />
             </Box>
           </Box>

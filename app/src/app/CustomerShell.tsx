@@ -20,7 +20,15 @@ export function CustomerShell() {
   });
   return (
     <Box component="main">
-      <Box sx={{ backgroundColor: colors.primaryContainer, px: 2.5, pt: 4, pb: 4, borderRadius: '0 0 32px 32px' }}>
+      <Box
+        sx={{
+          backgroundColor: colors.primaryContainer,
+          px: 2.5,
+          pt: 4,
+          pb: 4,
+          borderRadius: '0 0 32px 32px',
+        }}
+      >
         <Typography variant="h4" component="p">
           Veluna
         </Typography>

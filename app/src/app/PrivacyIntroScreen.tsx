@@ -16,7 +16,10 @@ import { colors } from './theme';
 import { screens } from './routes';
 
 const ROWS = [
-  { Icon: PhoneAndroidOutlined, text: 'The face scan, skin tone and outfit colours are worked out on this phone.' },
+  {
+    Icon: PhoneAndroidOutlined,
+    text: 'The face scan, skin tone and outfit colours are worked out on this phone.',
+  },
   {
     Icon: NoPhotographyOutlined,
     text: 'We never save your camera feed or face photos. The scan photo is deleted as soon as it is read.',
@@ -53,13 +56,26 @@ export function PrivacyIntroScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Your privacy" />
-      <Box component="main" sx={{ px: 2.5, pt: 1, pb: 3, flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ px: 2.5, pt: 1, pb: 3, flex: 1, display: 'flex', flexDirection: 'column' }}
+      >
         <Reveal>
           <Typography variant="h2" component="p" sx={{ mb: 3 }}>
             Your face and photos never leave your phone.
           </Typography>
         </Reveal>
-        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            p: 0,
+            m: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2.25,
+          }}
+        >
           {ROWS.map(({ Icon, text }, i) => (
             <Reveal key={text} delay={staggerDelay(i)}>
               <Box component="li" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
@@ -86,7 +102,13 @@ export function PrivacyIntroScreen() {
           ))}
         </Box>
         <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Button variant="contained" size="large" fullWidth disabled={busy} onClick={() => void accept()}>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={busy}
+          onClick={() => void accept()}
+        >
           I understand, continue
         </Button>
       </Box>

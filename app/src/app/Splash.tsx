@@ -63,7 +63,14 @@ export function Splash({ next }: SplashProps) {
         zIndex: 10,
       }}
     >
-      <div style={{ opacity: f.contentOpacity, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{
+          opacity: f.contentOpacity,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ position: 'relative', width: 168, height: 168 }}>
           <div
             style={{

@@ -150,7 +150,7 @@ export function WelcomeScreen() {
               gap: 0.5,
               pr: 1.5,
               py: 0.5,
-              borderRadius: 3,
+              borderRadius: '14px',
               cursor: 'pointer',
               backgroundColor: showTermsError ? colors.primaryContainer : 'transparent',
               transition: `background-color 160ms ${STANDARD_CURVE}`,
@@ -163,7 +163,8 @@ export function WelcomeScreen() {
               slotProps={{ input: { 'aria-label': 'I agree to the Terms and Privacy policy' } }}
             />
             <Typography variant="body2">
-              I agree to the <LegalLink onClick={(e) => openLegal(e, showTerms)}>Terms</LegalLink> and{' '}
+              I agree to the <LegalLink onClick={(e) => openLegal(e, showTerms)}>Terms</LegalLink>{' '}
+              and{' '}
               <LegalLink onClick={(e) => openLegal(e, showPrivacyPolicy)}>Privacy policy</LegalLink>
             </Typography>
           </Box>
@@ -173,7 +174,9 @@ export function WelcomeScreen() {
             Please tick to continue.
           </Typography>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 2.5, color: colors.muted }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 2.5, color: colors.muted }}
+        >
           <LockOutlined sx={{ fontSize: 18, mt: '2px' }} />
           <Typography variant="body2" sx={{ color: colors.muted }}>
             To change sides later, sign out first. Your face and photos never leave your phone.
@@ -184,7 +187,13 @@ export function WelcomeScreen() {
   );
 }
 
-function LegalLink({ children, onClick }: { children: ReactNode; onClick: (e: MouseEvent) => void }) {
+function LegalLink({
+  children,
+  onClick,
+}: {
+  children: ReactNode;
+  onClick: (e: MouseEvent) => void;
+}) {
   return (
     <Box
       component="a"
@@ -221,7 +230,7 @@ function SideCard({
         onClick={onEnter}
         sx={{
           cursor: locked ? 'default' : 'pointer',
-          borderRadius: 6,
+          borderRadius: '24px',
           p: 2.5,
           backgroundColor: card.primary ? colors.primaryContainer : colors.softSurface,
           display: 'flex',
@@ -244,8 +253,8 @@ function SideCard({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
             <LockOutlined sx={{ fontSize: 18, color: colors.muted }} />
             <Typography variant="body2" sx={{ flex: 1, color: colors.muted }}>
-              You are signed in on the {lockedSide === 'pro' ? 'artist' : 'client'} side. Sign out first
-              to use this.
+              You are signed in on the {lockedSide === 'pro' ? 'artist' : 'client'} side. Sign out
+              first to use this.
             </Typography>
             <Button
               variant="text"

@@ -45,7 +45,12 @@ export const theme = createTheme({
     h6: { fontFamily: BODY_FONT, fontSize: '1rem', fontWeight: 700 },
     body1: { fontSize: '1rem', lineHeight: 1.5 },
     body2: { fontSize: '0.875rem', lineHeight: 1.45 },
-    button: { fontFamily: BODY_FONT, fontSize: `${15 / 16}rem`, fontWeight: 600, textTransform: 'none' },
+    button: {
+      fontFamily: BODY_FONT,
+      fontSize: `${15 / 16}rem`,
+      fontWeight: 600,
+      textTransform: 'none',
+    },
   },
   transitions: { duration: { standard: 200 } },
   components: {

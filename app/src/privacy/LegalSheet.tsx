@@ -92,7 +92,15 @@ export function LegalSheet({ asset, withAgree }: { asset: string; withAgree: boo
   });
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
+    >
       <Box
         data-testid="sheet-backdrop"
         onClick={() => close()}
@@ -123,7 +131,9 @@ export function LegalSheet({ asset, withAgree }: { asset: string; withAgree: boo
           display: 'flex',
           flexDirection: 'column',
           transform: shown ? 'none' : 'translateY(100%)',
-          transition: dragging ? 'none' : `transform 300ms ${STANDARD_CURVE}, height 200ms ${STANDARD_CURVE}`,
+          transition: dragging
+            ? 'none'
+            : `transform 300ms ${STANDARD_CURVE}, height 200ms ${STANDARD_CURVE}`,
           overflow: 'hidden',
         }}
       >
@@ -138,8 +148,21 @@ export function LegalSheet({ asset, withAgree }: { asset: string; withAgree: boo
           onPointerCancel={endDrag}
           sx={{ touchAction: 'none', cursor: 'grab', pt: 1.25, pb: 1, flex: '0 0 auto' }}
         >
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: colors.muted, opacity: 0.4, mx: 'auto' }} />
-          <Typography variant="caption" component="p" sx={{ textAlign: 'center', color: colors.muted, mt: 1 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              backgroundColor: colors.muted,
+              opacity: 0.4,
+              mx: 'auto',
+            }}
+          />
+          <Typography
+            variant="caption"
+            component="p"
+            sx={{ textAlign: 'center', color: colors.muted, mt: 1 }}
+          >
             Pull down to close
           </Typography>
         </Box>
@@ -164,7 +187,13 @@ export function LegalSheet({ asset, withAgree }: { asset: string; withAgree: boo
                     I agree
                   </Button>
                 ) : (
-                  <Button variant="outlined" color="secondary" fullWidth size="large" onClick={() => close()}>
+                  <Button
+                    variant="outlined"
+                    color="secondary"
+                    fullWidth
+                    size="large"
+                    onClick={() => close()}
+                  >
                     Close
                   </Button>
                 )}

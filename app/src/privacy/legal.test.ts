@@ -9,13 +9,17 @@ describe('renderLegalMarkdown', () => {
     ['### Three hashes', [{ kind: 'paragraph', text: '### Three hashes' }]],
     ['  - indented', [{ kind: 'paragraph', text: '- indented' }]],
     [' # indented heading', [{ kind: 'paragraph', text: '# indented heading' }]],
-    ['See [link](x) and _this_ and `code` *one*', [
-      { kind: 'paragraph', text: 'See [link](x) and _this_ and `code` *one*' },
-    ]],
-    ['line one\nline two', [
-      { kind: 'paragraph', text: 'line one' },
-      { kind: 'paragraph', text: 'line two' },
-    ]],
+    [
+      'See [link](x) and _this_ and `code` *one*',
+      [{ kind: 'paragraph', text: 'See [link](x) and _this_ and `code` *one*' }],
+    ],
+    [
+      'line one\nline two',
+      [
+        { kind: 'paragraph', text: 'line one' },
+        { kind: 'paragraph', text: 'line two' },
+      ],
+    ],
     ['\n   \n\t\n', []],
   ])('%j', (text, blocks) => {
     expect(renderLegalMarkdown(text)).toEqual(blocks);
@@ -31,7 +35,11 @@ describe('renderLegalMarkdown', () => {
 
   it.each([
     ['header and separator only', '| A | B |\n| --- | --- |', []],
-    ['single-cell row', '| A | B |\n|-|-|\n| Solo |', [{ kind: 'tableRow', head: 'Solo', rest: [] }]],
+    [
+      'single-cell row',
+      '| A | B |\n|-|-|\n| Solo |',
+      [{ kind: 'tableRow', head: 'Solo', rest: [] }],
+    ],
     [
       'alignment colons are kept as a row',
       '| A | B |\n|:--|--:|\n| x | y |',
@@ -40,7 +48,11 @@ describe('renderLegalMarkdown', () => {
         { kind: 'tableRow', head: 'x', rest: ['y'] },
       ],
     ],
-    ['empty-cell line is skipped', '| A |\n| |\n| b |', [{ kind: 'tableRow', head: 'b', rest: [] }]],
+    [
+      'empty-cell line is skipped',
+      '| A |\n| |\n| b |',
+      [{ kind: 'tableRow', head: 'b', rest: [] }],
+    ],
   ])('table: %s', (_name, text, blocks) => {
     expect(renderLegalMarkdown(text)).toEqual(blocks);
   });

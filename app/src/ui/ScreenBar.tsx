@@ -8,7 +8,15 @@ import { useNavigator } from './navigator';
 import { DISPLAY_FONT } from '../app/theme';
 
 /** Title bar of a pushed screen, with a back button that acts like the back gesture. */
-export function ScreenBar({ title, actions, back = true }: { title: string; actions?: ReactNode; back?: boolean }) {
+export function ScreenBar({
+  title,
+  actions,
+  back = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  back?: boolean;
+}) {
   const nav = useNavigator();
   return (
     <AppBar position="sticky">

@@ -40,7 +40,12 @@ export const overshootCurve = cubicBezier(0.175, 0.885, 0.32, 1.275);
 export const easeInCurve = cubicBezier(0.42, 0.0, 1.0, 1.0);
 
 /** Progress of `t` through the interval [begin, end], eased by `curve`. */
-export function interval(t: number, begin: number, end: number, curve: (x: number) => number): number {
+export function interval(
+  t: number,
+  begin: number,
+  end: number,
+  curve: (x: number) => number,
+): number {
   const x = Math.min(1, Math.max(0, (t - begin) / (end - begin)));
   return curve(x);
 }

@@ -113,17 +113,26 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const stackRef = useRef<Entry[]>([]);
   if (stackRef.current.length === 0) {
     stackRef.current = [
-      { key: 0, element: initial, overlay: false, transition: 'none', resolve: () => {}, backHandler: null },
+      {
+        key: 0,
+        element: initial,
+        overlay: false,
+        transition: 'none',
+        resolve: () => {},
+        backHandler: null,
+      },
     ];
   }
   const [stack, setStack] = useState<Entry[]>(stackRef.current);
   const guardSet = useRef(false);
   const expectingPop = useRef(false);
 
+  // syncGuard reads only refs, so the callback never goes stale.
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
     setStack(next);
     syncGuard();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function canGoBack(): boolean {
@@ -264,7 +273,10 @@ function ScreenFrame({ entry, hidden }: { entry: Entry; hidden: boolean }) {
             { opacity: 0, transform: 'translateX(24px)' },
             { opacity: 1, transform: 'none' },
           ];
-    el.animate(frames, { duration: entry.transition === 'fade' ? 260 : 220, easing: STANDARD_CURVE });
+    el.animate(frames, {
+      duration: entry.transition === 'fade' ? 260 : 220,
+      easing: STANDARD_CURVE,
+    });
   }, [entry]);
   return (
     <div

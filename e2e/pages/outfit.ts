@@ -1,0 +1,5 @@
+// Probe page: outfit colours read by the real background worker and browser decoder.
+import { readOutfitColoursInWorker } from '../../app/src/looks/outfitWorker';
+
+Object.assign(window, { probe: { readOutfitColoursInWorker } });
+document.title = 'ready';

@@ -1,0 +1,187 @@
+// Outfit colours from photos, read in the browser's background worker.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone } from '../harness';
+
+interface Swatch {
+  color: number;
+  share: number;
+}
+
+const baseUrl = inject('baseUrl');
+const PAGES = path.join(OUT_DIR, 'pages-outfit');
+const PHOTOS = path.join(OUT_DIR, 'outfit-photos');
+let browser: Browser;
+let page: Page;
+
+function ffmpeg(args: string[]): void {
+  const result = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
+}
+
+/** The JPEG with an EXIF block (big-endian TIFF, one entry) holding `orientation`. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // header, first IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    orientation >> 8,
+    orientation & 0xff,
+    0,
+    0,
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = body.length + 2;
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+/**
+ * Photos: flat blue as PNG and JPEG; an upright 300 x 400 JPEG, red above blue at 80 % of the
+ * height; and the same picture stored turned a quarter left with orientation 6 (turn right to
+ * show). Read sideways, the sampled middle of the turned file would be all red.
+ */
+function makePhotos(): void {
+  fs.mkdirSync(PHOTOS, { recursive: true });
+  const at = (name: string) => path.join(PHOTOS, name);
+  // Exact RGB through rawvideo: a lavfi colour source passes through YUV and drifts.
+  fs.writeFileSync(
+    at('flat.rgb'),
+    Buffer.alloc(640 * 480 * 3).fill(Buffer.from([0x2b, 0x54, 0x80])),
+  );
+  ffmpeg([
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    '640x480',
+    '-i',
+    at('flat.rgb'),
+    at('flat.png'),
+  ]);
+  ffmpeg(['-i', at('flat.png'), '-q:v', '2', at('flat.jpg')]);
+  const bands = [
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0xC0202A:s=300x320',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0x2040C0:s=300x80',
+    '-filter_complex',
+  ];
+  ffmpeg([...bands, '[0][1]vstack', '-frames:v', '1', '-q:v', '2', at('bands.jpg')]);
+  ffmpeg([...bands, '[0][1]vstack,transpose=2', '-frames:v', '1', '-q:v', '2', at('turned.jpg')]);
+  fs.writeFileSync(at('bands-exif6.jpg'), withOrientation(fs.readFileSync(at('turned.jpg')), 6));
+}
+
+beforeAll(async () => {
+  makePhotos();
+  await build({
+    root: path.join(REPO_ROOT, 'e2e', 'pages'),
+    base: '/e2e-outfit/',
+    logLevel: 'warn',
+    configFile: false,
+    worker: { format: 'es' },
+    build: {
+      outDir: PAGES,
+      emptyOutDir: true,
+      rollupOptions: { input: { outfit: path.join(REPO_ROOT, 'e2e', 'pages', 'outfit.html') } },
+    },
+  });
+  browser = await launchBrowser();
+  ({ page } = await newPhone(browser, baseUrl));
+  await page.route('**/e2e-outfit/**', async (route) => {
+    const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-outfit\//, '');
+    const file = path.join(PAGES, rel);
+    if (!file.startsWith(PAGES) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+    await route.fulfill({ path: file });
+  });
+  await page.route('**/outfit-photo/*', (route) =>
+    route.fulfill({
+      path: path.join(PHOTOS, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.goto('/e2e-outfit/outfit.html');
+  await page.waitForFunction(() => document.title === 'ready');
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function read(name: string | null): Promise<Swatch[]> {
+  return page.evaluate(async (photo) => {
+    const bytes = photo
+      ? new Uint8Array(await (await fetch(`/outfit-photo/${photo}`)).arrayBuffer())
+      : new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const { probe } = window as unknown as {
+      probe: { readOutfitColoursInWorker(b: Uint8Array): Promise<Swatch[]> };
+    };
+    return probe.readOutfitColoursInWorker(bytes);
+  }, name);
+}
+
+const rgb = (c: number) => [(c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+const near = (c: number, target: number, tolerance: number) =>
+  rgb(c).every((v, i) => Math.abs(v - rgb(target)[i]) <= tolerance);
+
+describe('outfit colours in the background worker', () => {
+  it('gives one swatch with the whole share for a flat colour', async () => {
+    expect(await read('flat.png')).toEqual([{ color: 0xff2b5480, share: 1 }]);
+    const jpeg = await read('flat.jpg');
+    expect(jpeg).toHaveLength(1);
+    expect(jpeg[0].share).toBe(1);
+    expect(near(jpeg[0].color, 0xff2b5480, 4)).toBe(true);
+  });
+
+  it('reads a JPEG with an orientation tag upright', async () => {
+    for (const name of ['bands.jpg', 'bands-exif6.jpg']) {
+      const swatches = await read(name);
+      // Sampled rows 26 to 153 of 171: 111 red, 17 blue (give or take JPEG edges).
+      expect(near(swatches[0].color, 0xffc0202a, 12), name).toBe(true);
+      expect(swatches[0].share, name).toBeGreaterThan(0.84);
+      expect(swatches[0].share, name).toBeLessThan(0.89);
+      const blue = swatches.filter((s) => near(s.color, 0xff2040c0, 40));
+      expect(
+        blue.reduce((sum, s) => sum + s.share, 0),
+        name,
+      ).toBeGreaterThan(0.1);
+    }
+    // The same stored pixels without the tag: sideways, the sampled middle is all red.
+    const sideways = await read('turned.jpg');
+    expect(sideways[0].share).toBeGreaterThan(0.99);
+    expect(near(sideways[0].color, 0xffc0202a, 12)).toBe(true);
+  });
+
+  it('gives nothing for bytes that are not a picture', async () => {
+    expect(await read(null)).toEqual([]);
+  });
+});
