@@ -29,7 +29,13 @@ async function renderWelcome(stored: Record<string, string>) {
   });
   render(
     <ThemeProvider theme={theme}>
-      <ServicesProvider services={{ appState: new AppState(store), serviceClient: () => client }}>
+      <ServicesProvider
+        services={{
+          appState: new AppState(store),
+          serviceClient: () => client,
+          platform: { attestation: async () => null },
+        }}
+      >
         <SnackHost>
           <NavigatorHost initial={<WelcomeScreen />} />
         </SnackHost>

@@ -2,7 +2,7 @@ import { AppState } from '../store/appState';
 import { SecureStore } from '../store/secureStore';
 import { ServiceClient } from '../service/client';
 import { defaultBaseUrl } from '../service/baseUrl';
-import { appAttestationToken } from '../platform/attestation';
+import { createBrowserAdapters } from '../platform/browser';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
 import type { Services } from './services';
 
@@ -13,6 +13,7 @@ import type { Services } from './services';
 export function createServices(): Services {
   const store = new SecureStore(new IndexedDbSecureStorage());
   const appState = new AppState(store);
+  const platform = createBrowserAdapters();
   let client: ServiceClient | null = null;
   return {
     appState,
@@ -20,9 +21,10 @@ export function createServices(): Services {
       client ??= new ServiceClient({
         baseUrl: defaultBaseUrl(),
         store,
-        attestation: appAttestationToken,
+        attestation: platform.attestation,
       });
       return client;
     },
+    platform,
   };
 }

@@ -15,7 +15,14 @@ export type SkinDepth = (typeof SKIN_DEPTHS)[number];
 export const UNDERTONES = ['cool', 'neutral', 'warm'] as const;
 export type Undertone = (typeof UNDERTONES)[number];
 
-export const EYE_SHAPES = ['almond', 'round', 'hooded', 'upturned', 'downturned', 'monolid'] as const;
+export const EYE_SHAPES = [
+  'almond',
+  'round',
+  'hooded',
+  'upturned',
+  'downturned',
+  'monolid',
+] as const;
 export type EyeShape = (typeof EYE_SHAPES)[number];
 
 export const EYE_SPACINGS = ['close', 'balanced', 'wide'] as const;
