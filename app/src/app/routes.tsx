@@ -1,6 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
-// Top-level screens, each in its own chunk so that the welcome screen loads only what it shows.
+// Screens reached from more than one place, each in its own chunk so that the welcome screen
+// loads only what it shows. A screen that takes props is added as
+// `name: (props: NameProps) => screen(NameScreen, props)`, importing its props type only.
 const WelcomeScreen = lazy(() =>
   import('./WelcomeScreen').then((m) => ({ default: m.WelcomeScreen })),
 );
@@ -17,10 +19,12 @@ const FaceScanScreen = lazy(() =>
   import('../face/FaceScanScreen').then((m) => ({ default: m.FaceScanScreen })),
 );
 
-function screen(Component: ComponentType): ReactNode {
+function screen(Component: ComponentType): ReactNode;
+function screen<P extends object>(Component: ComponentType<P>, props: P): ReactNode;
+function screen(Component: ComponentType<object>, props: object = {}): ReactNode {
   return (
     <Suspense fallback={null}>
-      <Component />
+      <Component {...props} />
     </Suspense>
   );
 }
