@@ -163,6 +163,24 @@ describe('welcome screen', () => {
     await page.close();
   });
 
+  it('offers a retry when a legal document cannot be loaded', async () => {
+    const page = await phone();
+    let fail = true;
+    await page.route('**/legal/terms.md', (route) =>
+      fail ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+    );
+    await page.goto('/');
+    await heading(page).waitFor();
+    await page.getByRole('link', { name: 'Terms' }).tap();
+    const sheet = page.getByTestId('legal-sheet');
+    await sheet.getByText('This document could not be loaded.').waitFor();
+    fail = false;
+    await sheet.getByRole('button', { name: 'Try again' }).tap();
+    await sheet.getByRole('heading', { name: 'Terms of use' }).waitFor();
+    await sheet.getByRole('button', { name: 'I agree' }).waitFor();
+    await page.close();
+  });
+
   it('remembers the tick, and unticking removes it for the next start', async () => {
     const page = await phone();
     await page.goto('/');
