@@ -9,6 +9,7 @@ import { loadDemoData } from './db/demo.js';
 import { outboxSender, webhookSender } from './domain/sms.js';
 import type { SmsSender } from './domain/sms.js';
 import { pruneSignInRecords, runDeletionJob } from './domain/account.js';
+import { HttpError } from './domain/errors.js';
 import { registerAppFiles } from './routes/static.js';
 import { authRoutes } from './routes/auth.js';
 import { meRoutes } from './routes/me.js';
@@ -133,6 +134,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const mapped = err.code ? known[err.code] : undefined;
     if (mapped) return reply.code(mapped[0]).send({ error: mapped[1] });
     const status = err.statusCode ?? 500;
+    if (err instanceof HttpError) return reply.code(status).send({ error: err.message });
     if (status >= 400 && status < 500) {
       if (err instanceof SyntaxError) return reply.code(400).send({ error: 'The request body is not valid JSON.' });
       return reply.code(status).send({ error: err.message || 'That request was not understood.' });

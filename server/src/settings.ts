@@ -36,8 +36,13 @@ function flag(value: string | undefined): boolean {
 /**
  * Reads the settings from environment variables. Relative paths are resolved against the folder
  * the command was started from (`INIT_CWD` under npm), not the workspace folder npm switches to.
+ * Outside test-server mode the SMS gateway is required unless `requireSms` is false (operator
+ * commands send no messages).
  */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  options: { requireSms?: boolean } = {},
+): Settings {
   const base = env.INIT_CWD && path.isAbsolute(env.INIT_CWD) ? env.INIT_CWD : process.cwd();
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -62,7 +67,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     }
     sms = { url: smsUrl, token: smsToken };
   }
-  if (!testServer && !sms) {
+  if (!testServer && !sms && options.requireSms !== false) {
     throw new SettingsError(
       'No SMS gateway configured: set VELUNA_SMS_WEBHOOK_URL and VELUNA_SMS_WEBHOOK_TOKEN, ' +
         'or VELUNA_TEST_SERVER=1 for a test server that shows codes instead of sending them.',

@@ -1,2 +1,4 @@
 export * from './client';
 export * from './format';
+export * from './records';
+export * from './operations';
