@@ -33,7 +33,10 @@ async function renderWelcome(stored: Record<string, string>) {
         services={{
           appState: new AppState(store),
           serviceClient: () => client,
-          platform: { attestation: async () => null },
+          platform: {
+            attestation: async () => null,
+            picker: { pickImage: async () => null, deletePicked: async () => {} },
+          },
         }}
       >
         <SnackHost>

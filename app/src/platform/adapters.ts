@@ -1,4 +1,5 @@
 import type { AttestationHook } from './attestation';
+import type { ImagePicker } from './picker';
 
 /**
  * The platform services that screens use, handed to them through the services context so that
@@ -7,4 +8,6 @@ import type { AttestationHook } from './attestation';
  */
 export interface PlatformAdapters {
   attestation: AttestationHook;
+  /** Photos from the camera or the gallery. */
+  picker: ImagePicker;
 }

@@ -4,10 +4,12 @@
 
 import { sampleSkinColour } from '../face/skin';
 import { readOutfitColours } from '../looks/outfit';
+import { fitImageToWidth } from './fitWidth';
 
 export const workerJobs = {
   skinColour: sampleSkinColour,
   outfitColours: readOutfitColours,
+  fitWidth: fitImageToWidth,
 };
 
 export type WorkerJobs = typeof workerJobs;

@@ -1,0 +1,111 @@
+import { deflateSync, crc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { fitImageToWidth } from './fitWidth';
+import { PickedStore, TEMP_PREFIX, createImagePicker, type PickOptions } from './picker';
+
+function png(width: number, height: number, rgb: [number, number, number]): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+describe('fitImageToWidth', () => {
+  it('keeps a picture that is narrow enough as it is', async () => {
+    const bytes = png(40, 30, [10, 20, 30]);
+    const fitted = await fitImageToWidth({ bytes, maxWidth: 40 });
+    expect(fitted).toEqual({ bytes, width: 40, height: 30, type: 'image/png' });
+  });
+
+  it('gives nothing for bytes that are not a picture', async () => {
+    expect(await fitImageToWidth({ bytes: new Uint8Array([1, 2, 3]), maxWidth: 10 })).toBeNull();
+  });
+});
+
+describe('image picker', () => {
+  const blob = (bytes: Uint8Array, type = '') =>
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+
+  it('asks the chooser with the caller options and keeps the shrunk copy in the store', async () => {
+    const store = new PickedStore();
+    const asked: PickOptions[] = [];
+    const widths: number[] = [];
+    const picker = createImagePicker(
+      async (options) => {
+        asked.push(options);
+        return blob(new Uint8Array([9, 9, 9]));
+      },
+      async (_bytes, maxWidth) => {
+        widths.push(maxWidth);
+        return { bytes: new Uint8Array([1, 2]), width: 1024, height: 768, type: 'image/jpeg' };
+      },
+      store,
+    );
+    const picked = await picker.pickImage({ source: 'camera', maxWidth: 1024 });
+    expect(asked).toEqual([{ source: 'camera', maxWidth: 1024 }]);
+    expect(widths).toEqual([1024]);
+    expect(picked).toMatchObject({ width: 1024, height: 768, type: 'image/jpeg' });
+    expect(picked!.path.startsWith(TEMP_PREFIX)).toBe(true);
+    expect(store.read(picked!.path)).toEqual(new Uint8Array([1, 2]));
+
+    await picker.deletePicked(picked!.path);
+    expect(store.size).toBe(0);
+  });
+
+  it('gives null and stores nothing when the user cancels', async () => {
+    const store = new PickedStore();
+    const picker = createImagePicker(
+      async () => null,
+      async () => null,
+      store,
+    );
+    expect(await picker.pickImage({ source: 'gallery' })).toBeNull();
+    expect(store.size).toBe(0);
+  });
+
+  it('keeps the original bytes when they cannot be decoded or shrunk', async () => {
+    const store = new PickedStore();
+    const original = new Uint8Array([0xff, 0xd8, 7]);
+    const picker = createImagePicker(
+      async () => blob(original),
+      async () => {
+        throw new Error('no decoder');
+      },
+      store,
+    );
+    const picked = await picker.pickImage({ source: 'gallery', maxWidth: 1024 });
+    expect(picked).toMatchObject({ bytes: original, width: 0, height: 0, type: 'image/jpeg' });
+    expect(store.size).toBe(1);
+  });
+
+  it('never deletes outside the temporary store', async () => {
+    const store = new PickedStore();
+    const path = store.put(new Uint8Array([1]), 'image/png');
+    const picker = createImagePicker(
+      async () => null,
+      async () => null,
+      store,
+    );
+    await picker.deletePicked('photos/' + path);
+    await picker.deletePicked('/' + path);
+    expect(store.read(path)).not.toBeNull();
+  });
+});
