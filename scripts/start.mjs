@@ -36,7 +36,9 @@ const changedAt = Math.max(...sources.map(newest));
 if (!fs.existsSync(path.join(appDir, 'index.html'))) {
   console.warn('The app has no index.html yet; starting the service without a built app.');
 } else if (builtAt === 0 || builtAt < changedAt) {
-  console.log(builtAt === 0 ? 'Building the app...' : 'The app changed since its last build; rebuilding...');
+  console.log(
+    builtAt === 0 ? 'Building the app...' : 'The app changed since its last build; rebuilding...',
+  );
   const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('The app build failed.');

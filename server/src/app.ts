@@ -55,7 +55,9 @@ function validationMessage(
     case 'required':
       return `The ${where} is missing "${[field, String(e.params.missingProperty)].filter(Boolean).join('.')}".`;
     case 'type': {
-      const types = ([] as unknown[]).concat(e.params.type).map((t) => TYPE_WORDS[String(t)] ?? String(t));
+      const types = ([] as unknown[])
+        .concat(e.params.type)
+        .map((t) => TYPE_WORDS[String(t)] ?? String(t));
       return field
         ? `"${field}" must be ${types.join(' or ')}.`
         : `The ${where} must be ${types.join(' or ')}.`;
@@ -76,29 +78,49 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
     // Requests are logged by method and path only: no headers (tokens), no bodies (codes, phone
     // numbers, addresses), no client addresses.
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+      }),
     },
     redact: {
-      paths: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]', 'body', 'code', 'token'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers["x-firebase-appcheck"]',
+        'body',
+        'code',
+        'token',
+      ],
       censor: '[hidden]',
     },
   };
 }
 
 /** Builds the HTTP service: the API under /api and the built app at /. */
-export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: true,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(validationMessage(errors as Parameters<typeof validationMessage>[0], dataVar)),
   });
 
   const ownsDatabase = options.database === undefined;
   const database =
-    options.database ?? (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+    options.database ??
+    (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
   await seedCities(database.db);
   if (settings.demo) await loadDemoData(database.db, settings.now());
 
@@ -136,7 +158,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const status = err.statusCode ?? 500;
     if (err instanceof HttpError) return reply.code(status).send({ error: err.message });
     if (status >= 400 && status < 500) {
-      if (err instanceof SyntaxError) return reply.code(400).send({ error: 'The request body is not valid JSON.' });
+      if (err instanceof SyntaxError)
+        return reply.code(400).send({ error: 'The request body is not valid JSON.' });
       return reply.code(status).send({ error: err.message || 'That request was not understood.' });
     }
     req.log.error({ err }, 'request failed');

@@ -61,7 +61,9 @@ describe('name and style backup', () => {
       return shell.replace('[""]', `["${'x'.repeat(size - shell.length)}"]`);
     };
     expect(body(256 * 1024).length).toBe(256 * 1024);
-    expect((await svc.call('PUT', '/api/me/style', { token, raw: body(256 * 1024) })).status).toBe(200);
+    expect((await svc.call('PUT', '/api/me/style', { token, raw: body(256 * 1024) })).status).toBe(
+      200,
+    );
     const big = await svc.call('PUT', '/api/me/style', { token, raw: body(256 * 1024 + 1) });
     expect(big.status).toBe(413);
     expect(big.json.error).toEqual(expect.any(String));
@@ -76,11 +78,19 @@ describe('account deletion', () => {
     const artist = await addArtist(svc);
     const b = await svc.call('POST', '/api/bookings', {
       token: first.token,
-      body: { serviceId: artist.serviceIds[0], startsAt: new Date(ist('2030-01-08T11:00')).toISOString(), address: 'Flat 9, Hill Road', areaId: 'mumbai-bandra-west' },
+      body: {
+        serviceId: artist.serviceIds[0],
+        startsAt: new Date(ist('2030-01-08T11:00')).toISOString(),
+        address: 'Flat 9, Hill Road',
+        areaId: 'mumbai-bandra-west',
+      },
     });
     await svc.call('POST', `/api/bookings/${b.json.booking.id}/pay`, { token: first.token });
     await setStatus(svc, b.json.booking.id, 'completed');
-    await svc.call('PUT', '/api/me/style', { token: first.token, body: { data: { profile: null, prefs: null, favorites: [] } } });
+    await svc.call('PUT', '/api/me/style', {
+      token: first.token,
+      body: { data: { profile: null, prefs: null, favorites: [] } },
+    });
 
     const r = await svc.call('POST', '/api/me/deletion-request', { token: first.token });
     expect(r.status).toBe(200);
@@ -89,12 +99,32 @@ describe('account deletion', () => {
 
     expect(await runDeletionJob(svc.db, svc.clock.now + 7 * DAY - 1)).toBe(0);
     expect(await runDeletionJob(svc.db, svc.clock.now + 7 * DAY)).toBe(1);
-    const user = await svc.db.selectFrom('users').selectAll().where('id', '=', first.user.id).executeTakeFirstOrThrow();
+    const user = await svc.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', first.user.id)
+      .executeTakeFirstOrThrow();
     expect(user).toMatchObject({ phone: null, name: null });
-    const booking = await svc.db.selectFrom('bookings').selectAll().where('id', '=', b.json.booking.id).executeTakeFirstOrThrow();
+    const booking = await svc.db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', b.json.booking.id)
+      .executeTakeFirstOrThrow();
     expect(booking).toMatchObject({ address: null, status: 'completed', price_minor: 350000 });
-    expect(await svc.db.selectFrom('payments').select('id').where('booking_id', '=', booking.id).execute()).toHaveLength(1);
-    expect(await svc.db.selectFrom('style_backups').select('user_id').where('user_id', '=', user.id).execute()).toHaveLength(0);
+    expect(
+      await svc.db
+        .selectFrom('payments')
+        .select('id')
+        .where('booking_id', '=', booking.id)
+        .execute(),
+    ).toHaveLength(1);
+    expect(
+      await svc.db
+        .selectFrom('style_backups')
+        .select('user_id')
+        .where('user_id', '=', user.id)
+        .execute(),
+    ).toHaveLength(0);
 
     // The number can sign up again as a new account.
     const again = await signIn(phone);
@@ -111,17 +141,30 @@ describe('account deletion', () => {
     for (const h of [0, 2]) {
       const b = await svc.call('POST', '/api/bookings', {
         token: first.token,
-        body: { serviceId: artist.serviceIds[0], startsAt: start(h), address: 'Flat 9, Hill Road', areaId: 'mumbai-bandra-west' },
+        body: {
+          serviceId: artist.serviceIds[0],
+          startsAt: start(h),
+          address: 'Flat 9, Hill Road',
+          areaId: 'mumbai-bandra-west',
+        },
       });
       await svc.call('POST', `/api/bookings/${b.json.booking.id}/pay`, { token: first.token });
       open.push(b.json.booking.id);
     }
     await setStatus(svc, open[1], 'accepted');
-    await svc.call('POST', '/api/reports', { token: first.token, body: { bookingId: open[1], reason: 'other', block: false } });
+    await svc.call('POST', '/api/reports', {
+      token: first.token,
+      body: { bookingId: open[1], reason: 'other', block: false },
+    });
     // Unpaid bookings block nothing.
     await svc.call('POST', '/api/bookings', {
       token: first.token,
-      body: { serviceId: artist.serviceIds[0], startsAt: start(5), address: 'Flat 9, Hill Road', areaId: 'mumbai-bandra-west' },
+      body: {
+        serviceId: artist.serviceIds[0],
+        startsAt: start(5),
+        address: 'Flat 9, Hill Road',
+        areaId: 'mumbai-bandra-west',
+      },
     });
 
     const r = await svc.call('POST', '/api/me/deletion-request', { token: first.token });
@@ -131,7 +174,11 @@ describe('account deletion', () => {
     const back = await signIn(phone);
     expect(back.deletionCancelled).toBe(true);
     expect(back.user.id).toBe(first.user.id);
-    const row = await svc.db.selectFrom('users').select('deletion_requested_at').where('id', '=', first.user.id).executeTakeFirstOrThrow();
+    const row = await svc.db
+      .selectFrom('users')
+      .select('deletion_requested_at')
+      .where('id', '=', first.user.id)
+      .executeTakeFirstOrThrow();
     expect(row.deletion_requested_at).toBeNull();
     expect((await signIn(phone)).deletionCancelled).toBe(false);
   });

@@ -147,7 +147,9 @@ describe('the SMS gateway outside test-server mode', () => {
       expect(r.json.devCode).toBeUndefined();
       const code = /(\d{6})/.exec(sent[0].text)![1];
       expect(sent[0].phone).toBe(phone);
-      expect((await live.call('POST', '/api/auth/otp/verify', { body: { phone, code } })).status).toBe(200);
+      expect(
+        (await live.call('POST', '/api/auth/otp/verify', { body: { phone, code } })).status,
+      ).toBe(200);
 
       failing = true;
       const down = await live.call('POST', '/api/auth/otp/request', { body: { phone } });

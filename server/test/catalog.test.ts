@@ -13,7 +13,12 @@ beforeAll(async () => {
   svc = await startService();
   customer = await svc.user(nextPhone(), 'Priya Nair');
   // Juhu is about 5 km from Bandra West, 3 km from Andheri West, 19 km from Colaba.
-  near = await addArtist(svc, { name: 'Near Artist', area: 'mumbai-andheri-west', travelKm: 10, verified: { id: true } });
+  near = await addArtist(svc, {
+    name: 'Near Artist',
+    area: 'mumbai-andheri-west',
+    travelKm: 10,
+    verified: { id: true },
+  });
   far = await addArtist(svc, { name: 'Far Artist', area: 'mumbai-bandra-west', travelKm: 15 });
   hairOnly = await addArtist(svc, {
     name: 'Hair Artist',
@@ -34,15 +39,25 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 
-const search = (query: string, token = customer.token) => svc.call('GET', `/api/artists?${query}`, { token });
+const search = (query: string, token = customer.token) =>
+  svc.call('GET', `/api/artists?${query}`, { token });
 
 describe('cities and areas', () => {
   it('lists Indian cities with currency and time zone, and the areas of one', async () => {
     const cities = await svc.call('GET', '/api/cities', { token: customer.token });
-    expect(cities.json.cities[0]).toEqual({ id: 'mumbai', name: 'Mumbai', currency: 'INR', timezone: 'Asia/Kolkata' });
+    expect(cities.json.cities[0]).toEqual({
+      id: 'mumbai',
+      name: 'Mumbai',
+      currency: 'INR',
+      timezone: 'Asia/Kolkata',
+    });
     expect(cities.json.cities.length).toBeGreaterThanOrEqual(5);
     const areas = await svc.call('GET', '/api/cities/mumbai/areas', { token: customer.token });
-    expect(areas.json.areas).toContainEqual({ id: 'mumbai-juhu', name: 'Juhu', postcode: '400049' });
+    expect(areas.json.areas).toContainEqual({
+      id: 'mumbai-juhu',
+      name: 'Juhu',
+      postcode: '400049',
+    });
     const unknown = await svc.call('GET', '/api/cities/atlantis/areas', { token: customer.token });
     expect(unknown.status).toBe(404);
     expect(unknown.json.error).toEqual(expect.any(String));
@@ -62,16 +77,32 @@ describe('artist search', () => {
     expect(hair.distanceKm).toBe(0);
     expect(nearCard.distanceKm).toBeGreaterThan(2.5);
     expect(nearCard.distanceKm).toBeLessThan(3.5);
-    expect(nearCard).toMatchObject({ baseArea: 'Andheri West', idVerified: true, rating: null, ratingCount: 0, photoCount: 0 });
+    expect(nearCard).toMatchObject({
+      baseArea: 'Andheri West',
+      idVerified: true,
+      rating: null,
+      ratingCount: 0,
+      photoCount: 0,
+    });
     // Only active services are listed.
     expect(hair.services).toEqual([
-      { id: hairOnly.serviceIds[0], kind: 'hair', title: 'Blow-dry', priceMinor: 80000, currency: 'INR', durationMin: 45 },
+      {
+        id: hairOnly.serviceIds[0],
+        kind: 'hair',
+        title: 'Blow-dry',
+        priceMinor: 80000,
+        currency: 'INR',
+        durationMin: 45,
+      },
     ]);
   });
 
   it('narrows by kind, and refuses an unknown kind or area', async () => {
     const party = await search('areaId=mumbai-juhu&kind=party');
-    expect(party.json.artists.map((a: { id: string }) => a.id)).toEqual([near.artistId, far.artistId]);
+    expect(party.json.artists.map((a: { id: string }) => a.id)).toEqual([
+      near.artistId,
+      far.artistId,
+    ]);
     expect((await search('areaId=mumbai-juhu&kind=tattoo')).status).toBe(400);
     expect((await search('areaId=nowhere')).status).toBe(404);
     expect((await search('kind=party')).status).toBe(400);
@@ -119,13 +150,24 @@ describe('artist search', () => {
         .execute();
       await svc.db
         .insertInto('reviews')
-        .values({ booking_id: bookingId, artist_id: far.artistId, customer_id: reviewer.id, rating, comment: k === 0 ? 'Lovely' : null, created_at: at + 1 })
+        .values({
+          booking_id: bookingId,
+          artist_id: far.artistId,
+          customer_id: reviewer.id,
+          rating,
+          comment: k === 0 ? 'Lovely' : null,
+          created_at: at + 1,
+        })
         .execute();
     }
-    const card = (await search('areaId=mumbai-juhu')).json.artists.find((a: { id: string }) => a.id === far.artistId);
+    const card = (await search('areaId=mumbai-juhu')).json.artists.find(
+      (a: { id: string }) => a.id === far.artistId,
+    );
     expect(card.rating).toBeCloseTo(4.33, 2);
     expect(card.ratingCount).toBe(3);
-    const reviews = await svc.call('GET', `/api/artists/${far.artistId}/reviews`, { token: customer.token });
+    const reviews = await svc.call('GET', `/api/artists/${far.artistId}/reviews`, {
+      token: customer.token,
+    });
     expect(reviews.json.reviews).toHaveLength(3);
     expect(reviews.json.reviews[0]).toMatchObject({ rating: 5, comment: 'Lovely', by: 'Sara' });
     expect(reviews.json.reviews[1].by).toBe('Customer');
@@ -133,12 +175,20 @@ describe('artist search', () => {
   });
 
   it('serves availability with the default hours until the artist saves her own, and only future days off', async () => {
-    const defaults = await addArtist(svc, { area: 'mumbai-juhu', hours: null, daysOff: ['2029-12-31', '2030-01-20'] });
-    const r = await svc.call('GET', `/api/artists/${defaults.artistId}/availability`, { token: customer.token });
+    const defaults = await addArtist(svc, {
+      area: 'mumbai-juhu',
+      hours: null,
+      daysOff: ['2029-12-31', '2030-01-20'],
+    });
+    const r = await svc.call('GET', `/api/artists/${defaults.artistId}/availability`, {
+      token: customer.token,
+    });
     expect(r.json.hours).toHaveLength(7);
     expect(r.json.hours[0]).toEqual({ weekday: 0, startMin: 480, endMin: 1320 });
     expect(r.json.daysOff).toEqual(['2030-01-20']);
-    const own = await svc.call('GET', `/api/artists/${near.artistId}/availability`, { token: customer.token });
+    const own = await svc.call('GET', `/api/artists/${near.artistId}/availability`, {
+      token: customer.token,
+    });
     expect(own.json.hours.map((h: { weekday: number }) => h.weekday)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
@@ -147,22 +197,42 @@ describe('artist search', () => {
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
     await svc.db
       .insertInto('portfolio_photos')
-      .values({ id: photoId, artist_id: near.artistId, caption: 'Bridal', mime: 'image/png', bytes: png, created_at: svc.clock.now })
+      .values({
+        id: photoId,
+        artist_id: near.artistId,
+        caption: 'Bridal',
+        mime: 'image/png',
+        bytes: png,
+        created_at: svc.clock.now,
+      })
       .execute();
-    const list = await svc.call('GET', `/api/artists/${near.artistId}/portfolio`, { token: customer.token });
-    expect(list.json.photos).toEqual([{ id: photoId, caption: 'Bridal', url: `/artists/${near.artistId}/portfolio/${photoId}` }]);
+    const list = await svc.call('GET', `/api/artists/${near.artistId}/portfolio`, {
+      token: customer.token,
+    });
+    expect(list.json.photos).toEqual([
+      { id: photoId, caption: 'Bridal', url: `/artists/${near.artistId}/portfolio/${photoId}` },
+    ]);
     const picture = await fetch(`${svc.origin}/api${list.json.photos[0].url}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
-    expect((await search('areaId=mumbai-juhu')).json.artists.find((a: { id: string }) => a.id === near.artistId).photoCount).toBe(1);
-    expect((await fetch(`${svc.origin}/api/artists/${far.artistId}/portfolio/${photoId}`)).status).toBe(404);
+    expect(
+      (await search('areaId=mumbai-juhu')).json.artists.find(
+        (a: { id: string }) => a.id === near.artistId,
+      ).photoCount,
+    ).toBe(1);
+    expect(
+      (await fetch(`${svc.origin}/api/artists/${far.artistId}/portfolio/${photoId}`)).status,
+    ).toBe(404);
   });
 
   it('keeps artists that are not approved out of reach', async () => {
     const pending = await addArtist(svc, { area: 'mumbai-juhu', status: 'pending' });
     for (const p of ['availability', 'portfolio', 'reviews']) {
-      expect((await svc.call('GET', `/api/artists/${pending.artistId}/${p}`, { token: customer.token })).status).toBe(404);
+      expect(
+        (await svc.call('GET', `/api/artists/${pending.artistId}/${p}`, { token: customer.token }))
+          .status,
+      ).toBe(404);
     }
   });
 });

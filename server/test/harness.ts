@@ -37,7 +37,7 @@ export interface CallOptions {
   token?: string | null;
   body?: unknown;
   /** A body sent as it is, with `contentType` (default application/json). */
-  raw?: string | Buffer;
+  raw?: string;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -112,7 +112,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
 
   async function call(method: string, p: string, o: CallOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...o.headers };
-    let body: string | Buffer | undefined;
+    let body: string | undefined;
     if (o.raw !== undefined) {
       body = o.raw;
       headers['content-type'] = o.contentType ?? 'application/json';
@@ -123,7 +123,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const res = await fetch(origin + p, { method, headers, body });
     const text = await res.text();
-    let json: unknown = undefined;
+    let json: unknown;
     try {
       json = text === '' ? {} : JSON.parse(text);
     } catch {
@@ -137,7 +137,14 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     const token = newToken();
     await database.db
       .insertInto('users')
-      .values({ id, phone, name, created_at: clock.now, deletion_requested_at: null, deleted_at: null })
+      .values({
+        id,
+        phone,
+        name,
+        created_at: clock.now,
+        deletion_requested_at: null,
+        deleted_at: null,
+      })
       .execute();
     await database.db
       .insertInto('sessions')
@@ -171,7 +178,8 @@ export interface ArtistFixture {
 
 let phoneCounter = 0;
 /** A fresh phone number for a test user. */
-export const nextPhone = (): string => `+9199${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(5, '0')}`;
+export const nextPhone = (): string =>
+  `+9199${String(process.pid % 1000).padStart(3, '0')}${String(++phoneCounter).padStart(5, '0')}`;
 
 /**
  * An artist straight in the database: approved by default, based in `area`, working Monday to
@@ -194,7 +202,10 @@ export async function addArtist(
   const u = await svc.user(nextPhone(), options.name ?? 'Artist Person');
   const artistId = newId();
   const at = svc.clock.now;
-  const hours = options.hours === undefined ? [0, 1, 2, 3, 4, 5].map((d) => [d, 600, 1140] as [number, number, number]) : options.hours;
+  const hours =
+    options.hours === undefined
+      ? [0, 1, 2, 3, 4, 5].map((d) => [d, 600, 1140] as [number, number, number])
+      : options.hours;
   await svc.db
     .insertInto('artists')
     .values({
@@ -217,13 +228,18 @@ export async function addArtist(
     })
     .execute();
   for (const [weekday, start, end] of hours ?? []) {
-    await svc.db.insertInto('artist_hours').values({ artist_id: artistId, weekday, start_min: start, end_min: end }).execute();
+    await svc.db
+      .insertInto('artist_hours')
+      .values({ artist_id: artistId, weekday, start_min: start, end_min: end })
+      .execute();
   }
   for (const day of options.daysOff ?? []) {
     await svc.db.insertInto('artist_days_off').values({ artist_id: artistId, day }).execute();
   }
   const serviceIds: string[] = [];
-  for (const [k, s] of (options.services ?? [{ kind: 'party', title: 'Party makeup', price: 350000, minutes: 90 }]).entries()) {
+  for (const [k, s] of (
+    options.services ?? [{ kind: 'party', title: 'Party makeup', price: 350000, minutes: 90 }]
+  ).entries()) {
     const id = newId();
     serviceIds.push(id);
     await svc.db
@@ -246,6 +262,10 @@ export async function addArtist(
 }
 
 /** Moves a booking to a status directly (the artist's actions belong to the artist side). */
-export async function setStatus(svc: TestService, bookingId: string, status: string): Promise<void> {
+export async function setStatus(
+  svc: TestService,
+  bookingId: string,
+  status: string,
+): Promise<void> {
   await svc.db.updateTable('bookings').set({ status }).where('id', '=', bookingId).execute();
 }

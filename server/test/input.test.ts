@@ -28,7 +28,12 @@ afterAll(async () => {
 });
 
 const startsAt = new Date(ist('2030-01-08T11:00')).toISOString();
-const bookingShape = { serviceId: 'x', startsAt, address: 'Flat 4B, Sea Breeze', areaId: 'mumbai-juhu' };
+const bookingShape = {
+  serviceId: 'x',
+  startsAt,
+  address: 'Flat 4B, Sea Breeze',
+  areaId: 'mumbai-juhu',
+};
 const goodBooking = () => ({
   serviceId: artist.serviceIds[0],
   startsAt,
@@ -45,7 +50,11 @@ describe('strict request bodies', () => {
     ['a block flag as a number', '/api/reports', { bookingId: 'x', reason: 'unsafe', block: 1 }],
     ['an address as a list', '/api/bookings', { ...bookingShape, address: ['Flat 4B'] }],
     ['notes as an object', '/api/bookings', { ...bookingShape, notes: { text: 'hi' } }],
-    ['a missing area', '/api/bookings', { serviceId: 'x', startsAt, address: 'Flat 4B, Sea Breeze' }],
+    [
+      'a missing area',
+      '/api/bookings',
+      { serviceId: 'x', startsAt, address: 'Flat 4B, Sea Breeze' },
+    ],
     ['a list for a body', '/api/bookings', [bookingShape]],
   ])('refuses %s without converting it', async (_what, url, body) => {
     const r = await svc.call('POST', url, { token, body });
@@ -59,7 +68,11 @@ describe('strict request bodies', () => {
       ['{"phone": "+91', 'application/json', undefined],
       ['phone=+919876543210', 'application/x-www-form-urlencoded', undefined],
       ['{"phone":"+919876543210","__proto__":{"admin":true}}', 'application/json', undefined],
-      [JSON.stringify({ ...goodBooking(), notes: 'x'.repeat(70_000) }), 'application/json', '/api/bookings'],
+      [
+        JSON.stringify({ ...goodBooking(), notes: 'x'.repeat(70_000) }),
+        'application/json',
+        '/api/bookings',
+      ],
     ];
     for (const [raw, contentType, url] of cases) {
       const r = await svc.call('POST', url ?? '/api/auth/otp/request', { token, raw, contentType });
@@ -71,7 +84,10 @@ describe('strict request bodies', () => {
   });
 
   it('ignores keys it does not know, such as a price', async () => {
-    const r = await svc.call('POST', '/api/bookings', { token, body: { ...goodBooking(), priceMinor: 1, status: 'completed' } });
+    const r = await svc.call('POST', '/api/bookings', {
+      token,
+      body: { ...goodBooking(), priceMinor: 1, status: 'completed' },
+    });
     expect(r.status).toBe(200);
     expect(r.json.booking).toMatchObject({ price_minor: 350000, status: 'pending_payment' });
   });
@@ -80,20 +96,29 @@ describe('strict request bodies', () => {
     const name = "Robert'); DROP TABLE users;-- <script>alert(1)</script>";
     const me = await svc.call('PUT', '/api/me', { token, body: { name } });
     expect(me.json.user.name).toBe(name);
-    const notes = '<img src=x onerror=alert(1)> \' OR \'1\'=\'1';
+    const notes = "<img src=x onerror=alert(1)> ' OR '1'='1";
     const b = await svc.call('POST', '/api/bookings', {
       token,
-      body: { ...goodBooking(), startsAt: new Date(ist('2030-01-09T11:00')).toISOString(), notes, address: "1' OR '1'='1 --" },
+      body: {
+        ...goodBooking(),
+        startsAt: new Date(ist('2030-01-09T11:00')).toISOString(),
+        notes,
+        address: "1' OR '1'='1 --",
+      },
     });
     expect(b.status).toBe(200);
-    const listed = (await svc.call('GET', '/api/bookings', { token })).json.bookings.find((x: { id: string }) => x.id === b.json.booking.id);
+    const listed = (await svc.call('GET', '/api/bookings', { token })).json.bookings.find(
+      (x: { id: string }) => x.id === b.json.booking.id,
+    );
     expect(listed).toMatchObject({ notes, address: "1' OR '1'='1 --" });
     for (const q of ["areaId=' OR 1=1 --", 'areaId=mumbai-juhu&kind=party%27%20OR%201%3D1']) {
       const r = await svc.call('GET', `/api/artists?${q}`, { token });
       expect(r.status).toBeGreaterThanOrEqual(400);
       expect(r.status).toBeLessThan(500);
     }
-    expect((await svc.call('GET', "/api/cities/mumbai'%20OR%20'1'='1/areas", { token })).status).toBe(404);
+    expect(
+      (await svc.call('GET', "/api/cities/mumbai'%20OR%20'1'='1/areas", { token })).status,
+    ).toBe(404);
     expect(await svc.db.selectFrom('users').select('id').execute()).not.toHaveLength(0);
   });
 });
@@ -124,7 +149,9 @@ describe('routes and the app files', () => {
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect((await fetch(`${svc.origin}/sw.js`)).headers.get('cache-control')).toBe('no-cache');
     // Unhashed assets may change with a release, so they are not cached for long.
-    expect((await fetch(`${svc.origin}/assets/rules.json`)).headers.get('cache-control')).toBe('public, max-age=3600');
+    expect((await fetch(`${svc.origin}/assets/rules.json`)).headers.get('cache-control')).toBe(
+      'public, max-age=3600',
+    );
     expect((await fetch(`${svc.origin}/missing.png`)).status).toBe(404);
     for (const probe of ['/static/..%2f..%2f..%2fetc%2fpasswd', '/..%2f..%2fetc/passwd']) {
       const r = await fetch(`${svc.origin}${probe}`);

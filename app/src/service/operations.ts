@@ -64,7 +64,11 @@ export async function requestCode(client: ServiceClient, phone: string): Promise
 }
 
 /** Signs in with the code: keeps the token and returns the account. */
-export async function verifyCode(client: ServiceClient, phone: string, code: string): Promise<AccountUser> {
+export async function verifyCode(
+  client: ServiceClient,
+  phone: string,
+  code: string,
+): Promise<AccountUser> {
   const answer = asMap(await client.request('POST', '/auth/otp/verify', { phone, code }), 'answer');
   const token = requiredText(answer, 'token');
   client.deletionCancelled = answer.deletionCancelled === true;
@@ -131,19 +135,34 @@ export async function searchArtists(
 ): Promise<ArtistCard[]> {
   const query = new URLSearchParams({ areaId });
   if (kind !== null) query.set('kind', kind);
-  return readList(await client.request('GET', `/artists?${query.toString()}`), 'artists', readArtistCard);
+  return readList(
+    await client.request('GET', `/artists?${query.toString()}`),
+    'artists',
+    readArtistCard,
+  );
 }
 
 export async function availability(client: ServiceClient, artistId: string): Promise<WeeklyHours> {
   return readWeeklyHours(await client.request('GET', `/artists/${artistId}/availability`));
 }
 
-export async function portfolio(client: ServiceClient, artistId: string): Promise<PortfolioPhoto[]> {
-  return readList(await client.request('GET', `/artists/${artistId}/portfolio`), 'photos', readPortfolioPhoto);
+export async function portfolio(
+  client: ServiceClient,
+  artistId: string,
+): Promise<PortfolioPhoto[]> {
+  return readList(
+    await client.request('GET', `/artists/${artistId}/portfolio`),
+    'photos',
+    readPortfolioPhoto,
+  );
 }
 
 export async function reviews(client: ServiceClient, artistId: string): Promise<Review[]> {
-  return readList(await client.request('GET', `/artists/${artistId}/reviews`), 'reviews', readReview);
+  return readList(
+    await client.request('GET', `/artists/${artistId}/reviews`),
+    'reviews',
+    readReview,
+  );
 }
 
 // Bookings (rows 16 to 22).
@@ -158,7 +177,10 @@ export interface NewBooking {
   notes?: string | null;
 }
 
-export async function createBooking(client: ServiceClient, booking: NewBooking): Promise<BookingCreated> {
+export async function createBooking(
+  client: ServiceClient,
+  booking: NewBooking,
+): Promise<BookingCreated> {
   const body: JsonObject = {
     serviceId: booking.serviceId,
     startsAt: booking.startsAt.toISOString(),
@@ -209,7 +231,11 @@ export interface NewReport {
 }
 
 export async function sendReport(client: ServiceClient, report: NewReport): Promise<void> {
-  const body: JsonObject = { bookingId: report.bookingId, reason: report.reason, block: report.block };
+  const body: JsonObject = {
+    bookingId: report.bookingId,
+    reason: report.reason,
+    block: report.block,
+  };
   const details = report.details?.trim() ?? '';
   if (details !== '') body.details = details;
   await client.request('POST', '/reports', body);

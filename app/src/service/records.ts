@@ -126,7 +126,11 @@ export interface Area {
 
 export function readArea(value: unknown): Area {
   const m = asMap(value, 'area');
-  return { id: text(m, 'id', 'area'), name: text(m, 'name', 'area'), postcode: optText(m, 'postcode', 'area') };
+  return {
+    id: text(m, 'id', 'area'),
+    name: text(m, 'name', 'area'),
+    postcode: optText(m, 'postcode', 'area'),
+  };
 }
 
 export interface ArtistService {
@@ -299,6 +303,7 @@ export function readBookingCreated(value: unknown): BookingCreated {
 export function readRefundedMinor(answer: unknown): number {
   const v = asMap(answer, 'answer').refundedMinor;
   if (absent(v)) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordError('answer.refundedMinor must be a number');
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new RecordError('answer.refundedMinor must be a number');
   return Math.trunc(v);
 }

@@ -35,8 +35,15 @@ class OpsFailure extends Error {
   }
 }
 
-const STATUS_FOR: Record<string, string> = { approve: 'approved', suspend: 'suspended', reject: 'rejected' };
-const CHECKS: Record<string, { column: 'id_verified' | 'police_verified' | 'skill_checked'; label: string }> = {
+const STATUS_FOR: Record<string, string> = {
+  approve: 'approved',
+  suspend: 'suspended',
+  reject: 'rejected',
+};
+const CHECKS: Record<
+  string,
+  { column: 'id_verified' | 'police_verified' | 'skill_checked'; label: string }
+> = {
   '--id': { column: 'id_verified', label: 'ID checked' },
   '--police': { column: 'police_verified', label: 'police verified' },
   '--skill': { column: 'skill_checked', label: 'skill checked' },
@@ -45,7 +52,8 @@ const CHECKS: Record<string, { column: 'id_verified' | 'police_verified' | 'skil
 async function artistByPhone(db: Kysely<DB>, raw: string | undefined) {
   if (raw === undefined) throw new OpsFailure(`Give the artist's phone number.\n\n${USAGE}`, 2);
   const phone = normalisePhone(raw);
-  if (!isPhone(phone)) throw new OpsFailure(`"${raw}" is not a phone number with country code, like +919876543210.`);
+  if (!isPhone(phone))
+    throw new OpsFailure(`"${raw}" is not a phone number with country code, like +919876543210.`);
   const artist = await db
     .selectFrom('artists as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -63,8 +71,14 @@ async function artistCommand(env: OpsEnv, args: string[]): Promise<void> {
     if (rest.length > 0) throw new OpsFailure(`Unexpected "${rest.join(' ')}".\n\n${USAGE}`, 2);
     const artist = await artistByPhone(db, phone);
     const status = STATUS_FOR[action];
-    await db.updateTable('artists').set({ status, updated_at: Date.now() }).where('id', '=', artist.id).execute();
-    io.out(`${artist.display_name} (${maskPhone(artist.phone)}) is now ${status} (was ${artist.status}).`);
+    await db
+      .updateTable('artists')
+      .set({ status, updated_at: Date.now() })
+      .where('id', '=', artist.id)
+      .execute();
+    io.out(
+      `${artist.display_name} (${maskPhone(artist.phone)}) is now ${status} (was ${artist.status}).`,
+    );
     return;
   }
   if (action === 'verify') {
@@ -79,7 +93,9 @@ async function artistCommand(env: OpsEnv, args: string[]): Promise<void> {
       .set({ ...set, updated_at: Date.now() })
       .where('id', '=', artist.id)
       .execute();
-    io.out(`${artist.display_name} (${maskPhone(artist.phone)}): ${flags.map((f) => CHECKS[f].label).join(', ')}.`);
+    io.out(
+      `${artist.display_name} (${maskPhone(artist.phone)}): ${flags.map((f) => CHECKS[f].label).join(', ')}.`,
+    );
     return;
   }
   throw new OpsFailure(`Unknown artist command "${action ?? ''}".\n\n${USAGE}`, 2);
@@ -117,10 +133,16 @@ async function alertsCommand({ db, io }: OpsEnv): Promise<void> {
   }
   for (const r of rows) {
     // The team calls the person who raised the alert, so numbers are shown in full here.
-    io.out(`${toIso(r.created_at)}  SOS from the ${r.role} (${r.raiser_phone ?? 'number deleted'})  booking ${r.booking_id}`);
+    io.out(
+      `${toIso(r.created_at)}  SOS from the ${r.role} (${r.raiser_phone ?? 'number deleted'})  booking ${r.booking_id}`,
+    );
     io.out(`  customer: ${r.customer_name ?? '(no name)'} ${r.customer_phone ?? ''}`.trimEnd());
-    io.out(`  artist: ${r.artist_name} ${r.artist_phone ?? ''}${r.trusted_contact ? `, trusted contact ${r.trusted_contact}` : ''}`);
-    io.out(`  visit: ${toIso(r.starts_at)}, ${r.status}, ${r.area}${r.address ? `, ${r.address}` : ''}`);
+    io.out(
+      `  artist: ${r.artist_name} ${r.artist_phone ?? ''}${r.trusted_contact ? `, trusted contact ${r.trusted_contact}` : ''}`,
+    );
+    io.out(
+      `  visit: ${toIso(r.starts_at)}, ${r.status}, ${r.area}${r.address ? `, ${r.address}` : ''}`,
+    );
   }
 }
 
@@ -168,8 +190,13 @@ async function reportsCommand({ db, io }: OpsEnv): Promise<void> {
 
 async function reportCommand({ db, io }: OpsEnv, args: string[]): Promise<void> {
   const [action, id] = args;
-  if (action !== 'close' || !id) throw new OpsFailure(`Use: report close <reportId>\n\n${USAGE}`, 2);
-  const result = await db.updateTable('reports').set({ status: 'closed' }).where('id', '=', id).executeTakeFirst();
+  if (action !== 'close' || !id)
+    throw new OpsFailure(`Use: report close <reportId>\n\n${USAGE}`, 2);
+  const result = await db
+    .updateTable('reports')
+    .set({ status: 'closed' })
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw new OpsFailure(`No report has the id ${id}.`);
   io.out(`Report ${id} is closed.`);
 }
@@ -178,7 +205,11 @@ async function smsCommand({ db, io, testServer }: OpsEnv): Promise<void> {
   if (!testServer) {
     throw new OpsFailure('The sms command only works on a test server (VELUNA_TEST_SERVER=1).');
   }
-  const rows = await db.selectFrom('sms_outbox').select(['phone', 'body', 'created_at']).orderBy('created_at').execute();
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['phone', 'body', 'created_at'])
+    .orderBy('created_at')
+    .execute();
   if (rows.length === 0) {
     io.out('No messages.');
     return;
@@ -207,10 +238,12 @@ export async function runOps(env: OpsEnv, args: string[]): Promise<number> {
         await smsCommand(env);
         break;
       case undefined:
+        env.io.err(USAGE);
+        return 2;
       case 'help':
       case '--help':
         env.io.out(USAGE);
-        return command === undefined ? 2 : 0;
+        return 0;
       default:
         throw new OpsFailure(`Unknown command "${command}".\n\n${USAGE}`, 2);
     }

@@ -14,10 +14,17 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+  });
   try {
     return await runOps(
-      { db: database.db, testServer: settings.testServer, io: { out: console.log, err: console.error } },
+      {
+        db: database.db,
+        testServer: settings.testServer,
+        io: { out: console.log, err: console.error },
+      },
       process.argv.slice(2),
     );
   } finally {

@@ -71,7 +71,12 @@ export const DEMO_ARTISTS: DemoArtist[] = [
       { kind: 'hair', title: 'Party hair styling', price: 150000, minutes: 45 },
     ],
     pictures: [
-      { caption: 'Bridal HD look, airbrush base', top: CREAM, bottom: BLUSH, swatches: [ROSE, GOLD, MAROON] },
+      {
+        caption: 'Bridal HD look, airbrush base',
+        top: CREAM,
+        bottom: BLUSH,
+        swatches: [ROSE, GOLD, MAROON],
+      },
       { caption: 'Cocktail party glam', top: BLUSH, bottom: PLUM, swatches: [PLUM, ROSE, GOLD] },
       { caption: null, top: CREAM, bottom: PEACH, swatches: [PEACH, NUDE, BRONZE] },
     ],
@@ -128,7 +133,9 @@ export const DEMO_ARTISTS: DemoArtist[] = [
       { kind: 'party', title: 'Engagement party makeup', price: 400000, minutes: 90 },
       { kind: 'bridal', title: 'Bridal makeup with hair', price: 2500000, minutes: 300 },
     ],
-    pictures: [{ caption: 'Red bridal look', top: BLUSH, bottom: MAROON, swatches: [MAROON, GOLD, ROSE] }],
+    pictures: [
+      { caption: 'Red bridal look', top: BLUSH, bottom: MAROON, swatches: [MAROON, GOLD, ROSE] },
+    ],
     reviews: [],
   },
   {
@@ -149,7 +156,9 @@ export const DEMO_ARTISTS: DemoArtist[] = [
       { kind: 'nails', title: 'Gel nails with art', price: 90000, minutes: 45 },
       { kind: 'facial', title: 'Clean-up facial', price: 180000, minutes: 60 },
     ],
-    pictures: [{ caption: 'Teal nail art', top: CREAM, bottom: TEAL, swatches: [TEAL, GOLD, CREAM] }],
+    pictures: [
+      { caption: 'Teal nail art', top: CREAM, bottom: TEAL, swatches: [TEAL, GOLD, CREAM] },
+    ],
     reviews: [{ by: 1, rating: 5, comment: 'Neat work and very hygienic.' }],
   },
   {
@@ -219,7 +228,14 @@ export async function loadDemoData(db: Kysely<DB>, now: number): Promise<void> {
       customerIds.push(id);
       await trx
         .insertInto('users')
-        .values({ id, phone: c.phone, name: c.name, created_at: now - 90 * DAY, deletion_requested_at: null, deleted_at: null })
+        .values({
+          id,
+          phone: c.phone,
+          name: c.name,
+          created_at: now - 90 * DAY,
+          deletion_requested_at: null,
+          deleted_at: null,
+        })
         .execute();
     }
 
@@ -228,7 +244,14 @@ export async function loadDemoData(db: Kysely<DB>, now: number): Promise<void> {
       const artistId = newId();
       await trx
         .insertInto('users')
-        .values({ id: userId, phone: a.phone, name: a.name, created_at: now - 120 * DAY, deletion_requested_at: null, deleted_at: null })
+        .values({
+          id: userId,
+          phone: a.phone,
+          name: a.name,
+          created_at: now - 120 * DAY,
+          deletion_requested_at: null,
+          deleted_at: null,
+        })
         .execute();
       await trx
         .insertInto('artists')
@@ -252,7 +275,10 @@ export async function loadDemoData(db: Kysely<DB>, now: number): Promise<void> {
         })
         .execute();
       for (const [weekday, start, end] of a.hours ?? []) {
-        await trx.insertInto('artist_hours').values({ artist_id: artistId, weekday, start_min: start, end_min: end }).execute();
+        await trx
+          .insertInto('artist_hours')
+          .values({ artist_id: artistId, weekday, start_min: start, end_min: end })
+          .execute();
       }
       const serviceIds: string[] = [];
       for (const [k, s] of a.services.entries()) {

@@ -215,7 +215,11 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .addColumn('settled_at', 'bigint')
           .execute();
-        await db.schema.createIndex('payments_booking').on('payments').column('booking_id').execute();
+        await db.schema
+          .createIndex('payments_booking')
+          .on('payments')
+          .column('booking_id')
+          .execute();
         // One charge per booking, whatever two payment calls race.
         await sql`CREATE UNIQUE INDEX payments_one_charge ON payments (booking_id) WHERE kind = 'charge'`.execute(
           db,
@@ -232,8 +236,16 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
             .addColumn('created_at', 'bigint', (c) => c.notNull())
             .execute();
         }
-        await db.schema.createIndex('reviews_artist').on('reviews').columns(['artist_id', 'created_at']).execute();
-        await db.schema.createIndex('client_reviews_customer').on('client_reviews').column('customer_id').execute();
+        await db.schema
+          .createIndex('reviews_artist')
+          .on('reviews')
+          .columns(['artist_id', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('client_reviews_customer')
+          .on('client_reviews')
+          .column('customer_id')
+          .execute();
 
         await db.schema
           .createTable('reports')
@@ -247,8 +259,16 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
           .addColumn('status', 'text', (c) => c.notNull())
           .addColumn('created_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('reports_reported').on('reports').column('reported_id').execute();
-        await db.schema.createIndex('reports_reporter').on('reports').column('reporter_id').execute();
+        await db.schema
+          .createIndex('reports_reported')
+          .on('reports')
+          .column('reported_id')
+          .execute();
+        await db.schema
+          .createIndex('reports_reporter')
+          .on('reports')
+          .column('reporter_id')
+          .execute();
 
         await db.schema
           .createTable('blocks')

@@ -11,7 +11,11 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 
 /** What keeps an account from being deleted, as texts for the customer; empty when nothing. */
 export async function deletionBlockers(db: Kysely<DB>, userId: string): Promise<string[]> {
-  const artist = await db.selectFrom('artists').select('id').where('user_id', '=', userId).executeTakeFirst();
+  const artist = await db
+    .selectFrom('artists')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 
   const bookings = await db
     .selectFrom('bookings')
@@ -45,7 +49,8 @@ export async function deletionBlockers(db: Kysely<DB>, userId: string): Promise<
   const nRefunds = Number(refunds.n);
   const nReports = Number(reports.n);
   if (nBookings > 0) blockers.push(plural(nBookings, 'open booking', 'open bookings'));
-  if (nRefunds > 0) blockers.push(plural(nRefunds, 'refund still on its way', 'refunds still on their way'));
+  if (nRefunds > 0)
+    blockers.push(plural(nRefunds, 'refund still on its way', 'refunds still on their way'));
   if (nReports > 0) blockers.push(plural(nReports, 'open report', 'open reports'));
   return blockers;
 }
@@ -81,7 +86,11 @@ export async function runDeletionJob(db: Kysely<DB>, now: number): Promise<numbe
         .where('customer_id', '=', user.id)
         .where('status', '=', 'pending_payment')
         .execute();
-      await trx.updateTable('bookings').set({ address: null }).where('customer_id', '=', user.id).execute();
+      await trx
+        .updateTable('bookings')
+        .set({ address: null })
+        .where('customer_id', '=', user.id)
+        .execute();
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('style_backups').where('user_id', '=', user.id).execute();
       if (user.phone) {
@@ -107,6 +116,12 @@ export async function runDeletionJob(db: Kysely<DB>, now: number): Promise<numbe
 
 /** Drops sign-in leftovers that no longer count: codes past expiry and requests older than an hour. */
 export async function pruneSignInRecords(db: Kysely<DB>, now: number): Promise<void> {
-  await db.deleteFrom('otp_codes').where('expires_at', '<', now - DAY).execute();
-  await db.deleteFrom('otp_requests').where('created_at', '<', now - 2 * 60 * 60 * 1000).execute();
+  await db
+    .deleteFrom('otp_codes')
+    .where('expires_at', '<', now - DAY)
+    .execute();
+  await db
+    .deleteFrom('otp_requests')
+    .where('created_at', '<', now - 2 * 60 * 60 * 1000)
+    .execute();
 }

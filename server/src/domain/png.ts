@@ -26,7 +26,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes an RGB picture, given a function from pixel position to colour, as a PNG file. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let i = 0;
   for (let y = 0; y < height; y++) {
@@ -63,7 +67,13 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
  * A small portrait picture for demo portfolios: a soft gradient with three round swatches of
  * make-up colours, like a palette photographed from above.
  */
-export function palettePicture(top: Rgb, bottom: Rgb, swatches: [Rgb, Rgb, Rgb], width = 240, height = 300): Buffer {
+export function palettePicture(
+  top: Rgb,
+  bottom: Rgb,
+  swatches: [Rgb, Rgb, Rgb],
+  width = 240,
+  height = 300,
+): Buffer {
   const spots = swatches.map((colour, k) => ({
     colour,
     cx: width * (0.3 + 0.2 * k),

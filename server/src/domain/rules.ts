@@ -10,7 +10,12 @@ export type BookingStatus =
   | 'cancelled';
 
 /** Bookings that hold the artist's time. */
-export const OPEN_STATUSES: BookingStatus[] = ['pending_payment', 'requested', 'accepted', 'in_progress'];
+export const OPEN_STATUSES: BookingStatus[] = [
+  'pending_payment',
+  'requested',
+  'accepted',
+  'in_progress',
+];
 /** Statuses from which the customer may cancel. */
 export const CANCELLABLE_STATUSES: BookingStatus[] = ['pending_payment', 'requested', 'accepted'];
 /** Statuses in which the customer sees the start code. */

@@ -12,7 +12,10 @@ export class SmsFailure extends Error {}
 export function outboxSender(db: Kysely<DB>, now: () => number): SmsSender {
   return {
     async send(phone, text) {
-      await db.insertInto('sms_outbox').values({ id: newId(), phone, body: text, created_at: now() }).execute();
+      await db
+        .insertInto('sms_outbox')
+        .values({ id: newId(), phone, body: text, created_at: now() })
+        .execute();
     },
   };
 }
@@ -21,7 +24,11 @@ export function outboxSender(db: Kysely<DB>, now: () => number): SmsSender {
  * The SMS gateway: a POST of `{ "to": phone, "text": text }` with the bearer token; any status
  * other than 2xx, or no answer within 10 seconds, is a failure.
  */
-export function webhookSender(url: string, token: string, fetchImpl: typeof fetch = fetch): SmsSender {
+export function webhookSender(
+  url: string,
+  token: string,
+  fetchImpl: typeof fetch = fetch,
+): SmsSender {
   return {
     async send(phone, text) {
       let response: Response;

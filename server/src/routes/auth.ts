@@ -63,7 +63,12 @@ export function requireUser(ctx: Context) {
 }
 
 type VerifyOutcome =
-  | { ok: true; user: { id: string; phone: string; name: string | null }; token: string; cancelled: boolean }
+  | {
+      ok: true;
+      user: { id: string; phone: string; name: string | null };
+      token: string;
+      cancelled: boolean;
+    }
   | { ok: false; status: number; message: string };
 
 export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -131,12 +136,18 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       }
 
       try {
-        await ctx.sms.send(phone, `${code} is your Veluna code. It expires in 10 minutes. Never share it.`);
+        await ctx.sms.send(
+          phone,
+          `${code} is your Veluna code. It expires in 10 minutes. Never share it.`,
+        );
       } catch (err) {
         if (!(err instanceof SmsFailure)) throw err;
         req.log.warn({ phone: maskPhone(phone), reason: err.message }, 'code not sent');
         await database.db.deleteFrom('otp_codes').where('phone', '=', phone).execute();
-        throw new HttpError(503, 'We could not send the code just now. Please try again in a minute.');
+        throw new HttpError(
+          503,
+          'We could not send the code just now. Please try again in a minute.',
+        );
       }
       req.log.info({ phone: maskPhone(phone) }, 'code sent');
       return ctx.settings.testServer ? { ok: true, devCode: code } : { ok: true };
@@ -155,9 +166,17 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       // Wrong tries must be counted even though the answer is a refusal, so the outcome is
       // returned from the transaction rather than thrown inside it.
       const outcome = await database.write(async (trx): Promise<VerifyOutcome> => {
-        const otp = await trx.selectFrom('otp_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+        const otp = await trx
+          .selectFrom('otp_codes')
+          .selectAll()
+          .where('phone', '=', phone)
+          .executeTakeFirst();
         if (!otp) {
-          return { ok: false, status: 400, message: 'There is no code waiting for this number. Ask for a new code.' };
+          return {
+            ok: false,
+            status: 400,
+            message: 'There is no code waiting for this number. Ask for a new code.',
+          };
         }
         if (otp.tries >= MAX_WRONG_TRIES) {
           return { ok: false, status: 429, message: 'Too many wrong codes. Ask for a new code.' };
@@ -191,10 +210,21 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
           user = { id: newId(), phone, name: null, deletion_requested_at: null };
           await trx
             .insertInto('users')
-            .values({ id: user.id, phone, name: null, created_at: at, deletion_requested_at: null, deleted_at: null })
+            .values({
+              id: user.id,
+              phone,
+              name: null,
+              created_at: at,
+              deletion_requested_at: null,
+              deleted_at: null,
+            })
             .execute();
         } else if (user.deletion_requested_at !== null) {
-          await trx.updateTable('users').set({ deletion_requested_at: null }).where('id', '=', user.id).execute();
+          await trx
+            .updateTable('users')
+            .set({ deletion_requested_at: null })
+            .where('id', '=', user.id)
+            .execute();
           cancelled = true;
         }
         const token = newToken();
@@ -207,7 +237,11 @@ export async function authRoutes(app: FastifyInstance, ctx: Context): Promise<vo
 
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
       req.log.info({ phone: maskPhone(phone), deletionCancelled: outcome.cancelled }, 'signed in');
-      return { token: outcome.token, user: userJson(outcome.user), deletionCancelled: outcome.cancelled };
+      return {
+        token: outcome.token,
+        user: userJson(outcome.user),
+        deletionCancelled: outcome.cancelled,
+      };
     },
   );
 

@@ -100,7 +100,13 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
   const auth = requireUser(ctx);
 
   app.post<{
-    Body: { serviceId: string; startsAt: string; address: string; areaId: string; notes?: string | null };
+    Body: {
+      serviceId: string;
+      startsAt: string;
+      address: string;
+      areaId: string;
+      notes?: string | null;
+    };
   }>(
     '/bookings',
     {
@@ -129,7 +135,9 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       if (startsAt > at + MAX_AHEAD_MS) throw badRequest('Choose a time within the next 180 days.');
       const address = body.address.trim();
       if (charCount(address) < ADDRESS_MIN || charCount(address) > ADDRESS_MAX) {
-        throw badRequest(`Enter the address where the artist should come (${ADDRESS_MIN} to ${ADDRESS_MAX} characters).`);
+        throw badRequest(
+          `Enter the address where the artist should come (${ADDRESS_MIN} to ${ADDRESS_MAX} characters).`,
+        );
       }
       const notes = body.notes?.trim() || null;
       if (notes !== null && charCount(notes) > NOTES_MAX) {
@@ -163,9 +171,11 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       if (!service || (await isBlockedPair(db, customer.id, service.artist_user_id))) {
         throw notFound(SERVICE_NOT_FOUND);
       }
-      if (service.artist_status !== 'approved') throw conflict('This artist is not taking bookings right now.');
+      if (service.artist_status !== 'approved')
+        throw conflict('This artist is not taking bookings right now.');
       if (service.active !== 1) throw conflict('This service is not offered right now.');
-      if (service.artist_user_id === customer.id) throw badRequest('You cannot book your own service.');
+      if (service.artist_user_id === customer.id)
+        throw badRequest('You cannot book your own service.');
 
       const area = await db
         .selectFrom('areas')
@@ -253,7 +263,13 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
     const list = await customerBookings(db, currentUser(req).id);
     // Open bookings first, soonest first; then the rest, latest first.
     list.sort((x, y) =>
-      x.open !== y.open ? (x.open ? -1 : 1) : x.open ? x.startsAt - y.startsAt : y.startsAt - x.startsAt,
+      x.open !== y.open
+        ? x.open
+          ? -1
+          : 1
+        : x.open
+          ? x.startsAt - y.startsAt
+          : y.startsAt - x.startsAt,
     );
     return { bookings: list.map((b) => b.json) };
   });
@@ -285,7 +301,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
               : 'This booking is already paid.',
           );
         }
-        if (booking.starts_at <= at) throw conflict('The time of this visit has passed. Please book a new time.');
+        if (booking.starts_at <= at)
+          throw conflict('The time of this visit has passed. Please book a new time.');
         const moved = await trx
           .updateTable('bookings')
           .set({ status: 'requested', paid_at: at, updated_at: at })
@@ -326,15 +343,23 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       const refunded = await database.write(async (trx) => {
         const booking = await ownBooking(trx, req.params.bookingId, customer.id);
         const status = booking.status as BookingStatus;
-        if (!CANCELLABLE_STATUSES.includes(status)) throw conflict('This booking can no longer be cancelled.');
+        if (!CANCELLABLE_STATUSES.includes(status))
+          throw conflict('This booking can no longer be cancelled.');
         const refund = refundOnCancel(status, booking.price_minor, booking.starts_at, at);
         const moved = await trx
           .updateTable('bookings')
-          .set({ status: 'cancelled', cancelled_at: at, cancelled_by: 'customer', refunded_minor: refund, updated_at: at })
+          .set({
+            status: 'cancelled',
+            cancelled_at: at,
+            cancelled_by: 'customer',
+            refunded_minor: refund,
+            updated_at: at,
+          })
           .where('id', '=', booking.id)
           .where('status', '=', status)
           .executeTakeFirst();
-        if (Number(moved.numUpdatedRows) !== 1) throw conflict('This booking changed just now. Please refresh.');
+        if (Number(moved.numUpdatedRows) !== 1)
+          throw conflict('This booking changed just now. Please refresh.');
         if (refund > 0) {
           // Test payments settle at once; a real provider would mark the refund settled later.
           await trx
@@ -364,7 +389,9 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       preHandler: auth,
       schema: {
         params: idParam('bookingId'),
-        body: objectSchema({ rating: { type: 'integer' }, comment: nullableText(20_000) }, ['rating']),
+        body: objectSchema({ rating: { type: 'integer' }, comment: nullableText(20_000) }, [
+          'rating',
+        ]),
       },
     },
     async (req) => {
@@ -412,8 +439,10 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       .where('b.id', '=', bookingId)
       .executeTakeFirst();
     if (!row) throw notFound(BOOKING_NOT_FOUND);
-    if (row.customer_id === userId) return { id: row.id, role: 'customer', other: row.artist_user_id };
-    if (row.artist_user_id === userId) return { id: row.id, role: 'artist', other: row.customer_id };
+    if (row.customer_id === userId)
+      return { id: row.id, role: 'customer', other: row.artist_user_id };
+    if (row.artist_user_id === userId)
+      return { id: row.id, role: 'artist', other: row.customer_id };
     throw notFound(BOOKING_NOT_FOUND);
   }
 
@@ -425,14 +454,22 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       const booking = await sharedBooking(req.params.bookingId, user.id);
       await db
         .insertInto('sos_alerts')
-        .values({ id: newId(), booking_id: booking.id, user_id: user.id, role: booking.role, created_at: now() })
+        .values({
+          id: newId(),
+          booking_id: booking.id,
+          user_id: user.id,
+          role: booking.role,
+          created_at: now(),
+        })
         .execute();
       req.log.warn({ bookingId: booking.id, role: booking.role }, 'SOS alert');
       return { ok: true };
     },
   );
 
-  app.post<{ Body: { bookingId: string; reason: string; details?: string | null; block: boolean } }>(
+  app.post<{
+    Body: { bookingId: string; reason: string; details?: string | null; block: boolean };
+  }>(
     '/reports',
     {
       preHandler: auth,
@@ -451,7 +488,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const user = currentUser(req);
       const { reason, block } = req.body;
-      if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw badRequest('Choose what happened.');
+      if (!(REPORT_REASONS as readonly string[]).includes(reason))
+        throw badRequest('Choose what happened.');
       const details = req.body.details?.trim() || null;
       if (details !== null && charCount(details) > DETAILS_MAX) {
         throw badRequest(`Please keep it to ${DETAILS_MAX} characters.`);
@@ -486,4 +524,3 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
     },
   );
 }
-

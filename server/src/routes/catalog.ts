@@ -29,7 +29,11 @@ export async function isBlockedPair(db: Kysely<DB>, a: string, b: string): Promi
 }
 
 /** The working windows of an artist: her own once saved, otherwise the default. */
-export async function artistHours(db: Kysely<DB>, artistId: string, hoursSet: boolean): Promise<Window[]> {
+export async function artistHours(
+  db: Kysely<DB>,
+  artistId: string,
+  hoursSet: boolean,
+): Promise<Window[]> {
   if (!hoursSet) return DEFAULT_HOURS;
   const rows = await db
     .selectFrom('artist_hours')
@@ -40,7 +44,11 @@ export async function artistHours(db: Kysely<DB>, artistId: string, hoursSet: bo
   return rows.map((r) => ({ weekday: r.weekday, startMin: r.start_min, endMin: r.end_min }));
 }
 
-export async function artistDaysOff(db: Kysely<DB>, artistId: string, fromDate: string): Promise<string[]> {
+export async function artistDaysOff(
+  db: Kysely<DB>,
+  artistId: string,
+  fromDate: string,
+): Promise<string[]> {
   const rows = await db
     .selectFrom('artist_days_off')
     .select('day')
@@ -64,7 +72,8 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
       .where('a.id', '=', artistId)
       .where('a.status', '=', 'approved')
       .executeTakeFirst();
-    if (!artist || (await isBlockedPair(db, viewerId, artist.user_id))) throw notFound(ARTIST_NOT_FOUND);
+    if (!artist || (await isBlockedPair(db, viewerId, artist.user_id)))
+      throw notFound(ARTIST_NOT_FOUND);
     return artist;
   }
 
@@ -81,7 +90,11 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
     '/cities/:cityId/areas',
     { preHandler: auth, schema: { params: idParam('cityId') } },
     async (req) => {
-      const city = await db.selectFrom('cities').select('id').where('id', '=', req.params.cityId).executeTakeFirst();
+      const city = await db
+        .selectFrom('cities')
+        .select('id')
+        .where('id', '=', req.params.cityId)
+        .executeTakeFirst();
       if (!city) throw notFound('We could not find that city.');
       const rows = await db
         .selectFrom('areas')
@@ -105,7 +118,11 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
       if (kind !== undefined && !(SERVICE_KINDS as readonly string[]).includes(kind)) {
         throw badRequest('We do not know that kind of service.');
       }
-      const area = await db.selectFrom('areas').select(['lat', 'lon']).where('id', '=', areaId).executeTakeFirst();
+      const area = await db
+        .selectFrom('areas')
+        .select(['lat', 'lon'])
+        .where('id', '=', areaId)
+        .executeTakeFirst();
       if (!area) throw notFound('We could not find that area.');
 
       const box = boundingBox(area.lat, area.lon, MAX_TRAVEL_KM);
@@ -133,8 +150,14 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
                 .select('k.blocker_id')
                 .where((eb) =>
                   eb.or([
-                    eb.and([eb('k.blocker_id', '=', viewer.id), eb('k.blocked_id', '=', eb.ref('a.user_id'))]),
-                    eb.and([eb('k.blocked_id', '=', viewer.id), eb('k.blocker_id', '=', eb.ref('a.user_id'))]),
+                    eb.and([
+                      eb('k.blocker_id', '=', viewer.id),
+                      eb('k.blocked_id', '=', eb.ref('a.user_id')),
+                    ]),
+                    eb.and([
+                      eb('k.blocked_id', '=', viewer.id),
+                      eb('k.blocker_id', '=', eb.ref('a.user_id')),
+                    ]),
                   ]),
                 ),
             ),
@@ -175,7 +198,11 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
           .execute(),
         db
           .selectFrom('reviews')
-          .select((eb) => ['artist_id', eb.fn.sum<number>('rating').as('total'), eb.fn.countAll<number>().as('n')])
+          .select((eb) => [
+            'artist_id',
+            eb.fn.sum<number>('rating').as('total'),
+            eb.fn.countAll<number>().as('n'),
+          ])
           .where('artist_id', 'in', ids)
           .groupBy('artist_id')
           .execute(),
@@ -192,7 +219,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
         list.push(serviceJson(s));
         servicesOf.set(s.artist_id, list);
       }
-      const ratingOf = new Map(ratings.map((r) => [r.artist_id, { total: Number(r.total), n: Number(r.n) }]));
+      const ratingOf = new Map(
+        ratings.map((r) => [r.artist_id, { total: Number(r.total), n: Number(r.n) }]),
+      );
       const photosOf = new Map(photos.map((p) => [p.artist_id, Number(p.n)]));
 
       return {
@@ -274,7 +303,10 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
       }
       if (!photo || !visible) throw notFound('We could not find that picture.');
       return reply
-        .header('cache-control', photo.status === 'approved' ? 'public, max-age=86400' : 'private, no-store')
+        .header(
+          'cache-control',
+          photo.status === 'approved' ? 'public, max-age=86400' : 'private, no-store',
+        )
         .header('x-content-type-options', 'nosniff')
         .type(photo.mime)
         .send(Buffer.from(photo.bytes));

@@ -34,7 +34,8 @@ export async function meRoutes(app: FastifyInstance, ctx: Context): Promise<void
       const user = currentUser(req);
       const name = req.body.name.trim().replace(/\s+/g, ' ');
       if (name === '') throw badRequest('Please enter your name.');
-      if (charCount(name) > NAME_MAX) throw badRequest(`Your name can be at most ${NAME_MAX} characters.`);
+      if (charCount(name) > NAME_MAX)
+        throw badRequest(`Your name can be at most ${NAME_MAX} characters.`);
       await database.db.updateTable('users').set({ name }).where('id', '=', user.id).execute();
       return { user: userJson({ ...user, name }) };
     },
@@ -63,7 +64,9 @@ export async function meRoutes(app: FastifyInstance, ctx: Context): Promise<void
         .select('data')
         .where('user_id', '=', user.id)
         .executeTakeFirst();
-      return reply.type('application/json; charset=utf-8').send(`{"data":${row ? row.data : 'null'}}`);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":${row ? row.data : 'null'}}`);
     });
 
     scope.put<{ Body: { data: unknown } }>(
@@ -92,7 +95,8 @@ export async function meRoutes(app: FastifyInstance, ctx: Context): Promise<void
       async (req) => {
         const user = currentUser(req);
         const raw = req.rawJson === undefined ? null : memberText(req.rawJson, 'data');
-        if (raw === null || !isMap(req.body.data)) throw badRequest('The backup must be a JSON object.');
+        if (raw === null || !isMap(req.body.data))
+          throw badRequest('The backup must be a JSON object.');
         const at = now();
         await database.db
           .insertInto('style_backups')
