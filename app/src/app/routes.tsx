@@ -1,4 +1,8 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { YourLookProps } from '../looks/YourLookScreen';
+import type { AboutEventProps } from '../looks/AboutEventScreen';
+import type { LooksListProps } from '../looks/LooksListScreen';
+import type { PlanProps } from '../looks/PlanScreen';
 
 // Screens reached from more than one place, each in its own chunk so that the welcome screen
 // loads only what it shows. A screen that takes props is added as
@@ -18,6 +22,21 @@ const ArtistWorkspace = lazy(() =>
 const FaceScanScreen = lazy(() =>
   import('../face/FaceScanScreen').then((m) => ({ default: m.FaceScanScreen })),
 );
+const YourLookScreen = lazy(() =>
+  import('../looks/YourLookScreen').then((m) => ({ default: m.YourLookScreen })),
+);
+const AboutEventScreen = lazy(() =>
+  import('../looks/AboutEventScreen').then((m) => ({ default: m.AboutEventScreen })),
+);
+const SkinStyleScreen = lazy(() =>
+  import('../looks/SkinStyleScreen').then((m) => ({ default: m.SkinStyleScreen })),
+);
+const LooksListScreen = lazy(() =>
+  import('../looks/LooksListScreen').then((m) => ({ default: m.LooksListScreen })),
+);
+const PlanScreen = lazy(() =>
+  import('../looks/PlanScreen').then((m) => ({ default: m.PlanScreen })),
+);
 
 function screen(Component: ComponentType): ReactNode;
 function screen<P extends object>(Component: ComponentType<P>, props: P): ReactNode;
@@ -35,6 +54,11 @@ export const screens = {
   customerShell: () => screen(CustomerShell),
   artistWorkspace: () => screen(ArtistWorkspace),
   faceScan: () => screen(FaceScanScreen),
+  yourLook: (props: YourLookProps = {}) => screen(YourLookScreen, props),
+  aboutEvent: (props: AboutEventProps) => screen(AboutEventScreen, props),
+  skinStyle: () => screen(SkinStyleScreen),
+  looksList: (props: LooksListProps) => screen(LooksListScreen, props),
+  plan: (props: PlanProps) => screen(PlanScreen, props),
 };
 
 /** Warms the welcome screen's chunk while the splash plays. */

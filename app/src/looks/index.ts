@@ -5,3 +5,4 @@ export * from './generate';
 export * from './plan';
 export * from './questions';
 export * from './outfit';
+export * from './request';

@@ -1,0 +1,51 @@
+// What "Show my looks" hands to the looks list, and the fixed texts of the looks screens.
+
+import type { FaceProfile } from '../face/types';
+import { displayLabel } from '../ui/label';
+import type { EventAnswers, Look, Occasion, OutfitColor, SkinPrefs } from './types';
+
+export interface LookRequest {
+  profile: FaceProfile;
+  prefs: SkinPrefs;
+  event: EventAnswers;
+  occasion: Occasion;
+  outfit: OutfitColor;
+}
+
+/** For example: Party looks. */
+export function looksTitle(occasion: Occasion): string {
+  return `${displayLabel(occasion)} looks`;
+}
+
+/** For example: Medium skin, warm undertone, oval face. */
+export function skinHeaderLine(profile: FaceProfile): string {
+  return (
+    `${displayLabel(profile.depth)} skin, ${profile.undertone} undertone, ` +
+    `${profile.faceShape} face`
+  );
+}
+
+/** For example: Book a bridal makeup artist near you. */
+export function bookArtistLine(occasion: Occasion): string {
+  return `Book a ${displayLabel(occasion).toLowerCase()} makeup artist near you`;
+}
+
+/** For example: Peach nude lips, champagne eyes, liner; empty when the look names nothing. */
+export function lookSummary(look: Look): string {
+  const parts: string[] = [];
+  if (look.lipName) parts.push(`${look.lipName} lips`);
+  if (look.shadowName) parts.push(`${look.shadowName} eyes`);
+  if (look.liner) parts.push('liner');
+  const text = parts.join(', ');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** Card titles of a plan: the first as it is, every later one after its position and ". ". */
+export function numberedTitles(titles: readonly string[]): string[] {
+  return titles.map((title, i) => (i === 0 ? title : `${i}. ${title}`));
+}
+
+/** A colour as CSS #rrggbb (alpha dropped). */
+export function cssColor(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+}
