@@ -11,6 +11,7 @@ import { ServiceClient } from '../service/client';
 import { ServicesProvider } from './services';
 import { theme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
+import { createTempFileStore } from '../platform/tempFiles';
 
 afterEach(cleanup);
 
@@ -36,6 +37,10 @@ async function renderWelcome(stored: Record<string, string>) {
           platform: {
             attestation: async () => null,
             picker: { pickImage: async () => null, deletePicked: async () => {} },
+            camera: () => Promise.reject(new Error('no camera here')),
+            faceMesh: () => Promise.reject(new Error('no face mesh here')),
+            tempFiles: createTempFileStore(),
+            lifecycle: { subscribe: () => () => {} },
           },
         }}
       >

@@ -3,6 +3,7 @@ import type { YourLookProps } from '../looks/YourLookScreen';
 import type { AboutEventProps } from '../looks/AboutEventScreen';
 import type { LooksListProps } from '../looks/LooksListScreen';
 import type { PlanProps } from '../looks/PlanScreen';
+import type { ProfileReviewProps } from '../face/ProfileReviewScreen';
 
 // Screens reached from more than one place, each in its own chunk so that the welcome screen
 // loads only what it shows. A screen that takes props is added as
@@ -18,6 +19,9 @@ const CustomerShell = lazy(() =>
 );
 const ArtistWorkspace = lazy(() =>
   import('../artist/ArtistWorkspace').then((m) => ({ default: m.ArtistWorkspace })),
+);
+const ProfileReviewScreen = lazy(() =>
+  import('../face/ProfileReviewScreen').then((m) => ({ default: m.ProfileReviewScreen })),
 );
 const FaceScanScreen = lazy(() =>
   import('../face/FaceScanScreen').then((m) => ({ default: m.FaceScanScreen })),
@@ -59,6 +63,7 @@ export const screens = {
   skinStyle: () => screen(SkinStyleScreen),
   looksList: (props: LooksListProps) => screen(LooksListScreen, props),
   plan: (props: PlanProps) => screen(PlanScreen, props),
+  profileReview: (props: ProfileReviewProps) => screen(ProfileReviewScreen, props),
 };
 
 /** Warms the welcome screen's chunk while the splash plays. */

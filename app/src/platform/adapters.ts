@@ -1,5 +1,9 @@
 import type { AttestationHook } from './attestation';
 import type { ImagePicker } from './picker';
+import type { CameraAdapter } from './camera';
+import type { FaceMeshAdapter } from './faceMesh';
+import type { AppLifecycle } from './lifecycle';
+import type { TempFileStore } from './tempFiles';
 
 /**
  * The platform services that screens use, handed to them through the services context so that
@@ -10,4 +14,12 @@ export interface PlatformAdapters {
   attestation: AttestationHook;
   /** Photos from the camera or the gallery. */
   picker: ImagePicker;
+  /** The cameras (module loaded on first call). */
+  camera: () => Promise<CameraAdapter>;
+  /** Face detector and face mesh detector (MediaPipe, loaded on first call; one instance). */
+  faceMesh: () => Promise<FaceMeshAdapter>;
+  /** The in-memory temporary folder for photo files (camera captures). */
+  tempFiles: TempFileStore;
+  /** Background and foreground notifications. */
+  lifecycle: AppLifecycle;
 }
