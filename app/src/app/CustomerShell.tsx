@@ -1,61 +1,143 @@
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Typography from '@mui/material/Typography';
-import { useNavigator, useBackHandler, useMounted } from '../ui/navigator';
-import { PressScale, Reveal } from '../ui/motion';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import { ScreenBar } from '../ui/ScreenBar';
+import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useServices } from './services';
 import { colors } from './theme';
-import { Illustration } from './Illustration';
 import { openFaceScan } from './openFaceScan';
 import { screens } from './routes';
+import { HomeTab } from './HomeTab';
+import { LooksTab } from './LooksTab';
+import { MeTab } from './MeTab';
 
-/** The customer side's home. Its tabs arrive with the look screens. */
+export const SELFIE_TAB = 2;
+
+const DESTINATIONS: { label: string; icon: ReactNode; selectedIcon: ReactNode }[] = [
+  { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home /> },
+  { label: 'Looks', icon: <FavoriteBorder />, selectedIcon: <Favorite /> },
+  { label: 'Selfie', icon: <PhotoCameraOutlined />, selectedIcon: <PhotoCameraOutlined /> },
+  { label: 'Bookings', icon: <CalendarMonthOutlined />, selectedIcon: <CalendarMonth /> },
+  { label: 'Me', icon: <PersonOutlined />, selectedIcon: <Person /> },
+];
+
+/** Where the current tab and the entry counts go when a destination is chosen. */
+export function chooseTab(
+  current: number,
+  counts: readonly number[],
+  chosen: number,
+): { current: number; counts: readonly number[] } {
+  if (chosen === SELFIE_TAB || chosen === current) return { current, counts };
+  return { current: chosen, counts: counts.map((n, i) => (i === chosen ? n + 1 : n)) };
+}
+
+/**
+ * The customer side: five destinations over kept-alive tabs. Entering Looks, Bookings or Me from
+ * another tab builds it afresh; Selfie opens the face scan and keeps the selection.
+ */
 export function CustomerShell() {
   const nav = useNavigator();
-  const { appState } = useServices();
   const mounted = useMounted();
+  const { appState } = useServices();
+  const [state, setState] = useState<{ current: number; counts: readonly number[] }>({
+    current: 0,
+    counts: [0, 0, 0, 0, 0],
+  });
+  const { current, counts } = state;
+
   useBackHandler(() => {
-    nav.reset(screens.welcome());
+    if (current !== 0) setState((s) => ({ ...s, current: 0 }));
+    else nav.reset(screens.welcome());
     return true;
   });
+
+  const choose = (index: number) => {
+    if (index === SELFIE_TAB) {
+      void openFaceScan(nav, appState, () => mounted.current);
+      return;
+    }
+    setState((s) => chooseTab(s.current, s.counts, index));
+  };
+
+  const tabs: ReactNode[] = [
+    <HomeTab />,
+    <LooksTab key={`looks-${counts[1]}`} />,
+    null,
+    <BookingsPlaceholder key={`bookings-${counts[3]}`} />,
+    <MeTab key={`me-${counts[4]}`} />,
+  ];
+
   return (
-    <Box component="main">
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {tabs.map((tab, i) => (
+          <Box
+            key={i}
+            data-testid={`tab-${DESTINATIONS[i].label.toLowerCase()}`}
+            hidden={i !== current}
+            sx={{ flex: 1, display: i === current ? 'block' : 'none' }}
+          >
+            {tab}
+          </Box>
+        ))}
+      </Box>
       <Box
+        component="nav"
         sx={{
-          backgroundColor: colors.primaryContainer,
-          px: 2.5,
-          pt: 4,
-          pb: 4,
-          borderRadius: '0 0 32px 32px',
+          position: 'sticky',
+          bottom: 0,
+          zIndex: 10,
+          backgroundColor: colors.background,
+          borderTop: `1px solid ${colors.softSurface}`,
+          pb: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <Typography variant="h4" component="p">
-          Veluna
+        <BottomNavigation
+          showLabels
+          value={current}
+          onChange={(_, index: number) => choose(index)}
+          sx={{ backgroundColor: 'transparent', height: 68 }}
+        >
+          {DESTINATIONS.map((d, i) => (
+            <BottomNavigationAction
+              key={d.label}
+              label={d.label}
+              icon={i === current ? d.selectedIcon : d.icon}
+              sx={{
+                minWidth: 0,
+                color: colors.muted,
+                '&.Mui-selected': { color: colors.primary },
+                '& .MuiBottomNavigationAction-label': { fontWeight: 600, fontSize: '0.75rem' },
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
+
+/** Stands for the customer's bookings until the booking screens arrive. */
+function BookingsPlaceholder() {
+  return (
+    <Box>
+      <ScreenBar title="My bookings" back={false} />
+      <Box sx={{ px: 4, py: 12, textAlign: 'center' }}>
+        <Typography variant="body1" sx={{ color: colors.muted }}>
+          No bookings yet.
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', my: 2 }}>
-          <Illustration name="client" height={150} />
-        </Box>
-        <Reveal>
-          <Typography variant="h1" component="h1">
-            Your look for tonight
-          </Typography>
-        </Reveal>
-        <Reveal delay={100}>
-          <Typography variant="body1" sx={{ mt: 1 }}>
-            One selfie. Makeup chosen for your skin, face and outfit.
-          </Typography>
-        </Reveal>
-        <Reveal delay={200}>
-          <PressScale style={{ marginTop: 20, display: 'inline-block' }}>
-            <Button
-              variant="contained"
-              size="large"
-              onClick={() => void openFaceScan(nav, appState, () => mounted.current)}
-            >
-              Take a selfie
-            </Button>
-          </PressScale>
-        </Reveal>
       </Box>
     </Box>
   );

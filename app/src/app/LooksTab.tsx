@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { Look } from '../looks/types';
+import { LookCard } from '../looks/LookCard';
+import { laterRoutes } from '../looks/laterRoutes';
+import { ScreenBar } from '../ui/ScreenBar';
+import { useMounted, useNavigator } from '../ui/navigator';
+import { Reveal, staggerDelay } from '../ui/motion';
+import { useServices } from './services';
+import { colors } from './theme';
+
+/** The saved looks, each shown as saved; the heart removes one. */
+export function LooksTab() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { appState } = useServices();
+  const [looks, setLooks] = useState<Look[] | null>(null);
+
+  const reload = useCallback(async () => {
+    const saved = await appState.loadSavedLooks().catch(() => [] as Look[]);
+    if (mounted.current) setLooks(saved);
+  }, [appState, mounted]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const remove = async (look: Look) => {
+    try {
+      await appState.removeSavedLook(look.id);
+    } catch {
+      return;
+    }
+    await reload();
+  };
+
+  const tryLive = async (list: Look[], index: number) => {
+    const route = laterRoutes.liveTryOn;
+    if (!route) return;
+    await nav.push(route({ looks: list, index }));
+    await reload();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenBar title="Saved looks" back={false} />
+      {looks === null ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 12 }}
+        >
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : looks.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 4,
+            py: 12,
+          }}
+        >
+          <Typography variant="body1" sx={{ color: colors.muted, textAlign: 'center' }}>
+            No saved looks yet. Tap the heart on a look to save it.
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          component="main"
+          sx={{ px: 2.5, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {looks.map((look, index) => (
+            <Reveal key={look.id} delay={staggerDelay(index)} duration={240}>
+              <LookCard
+                look={look}
+                saved
+                onToggleSaved={() => void remove(look)}
+                onTryLive={() => void tryLive(looks, index)}
+              />
+            </Reveal>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

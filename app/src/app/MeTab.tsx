@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Logout from '@mui/icons-material/Logout';
+import { ScreenBar } from '../ui/ScreenBar';
+import { useMounted, useNavigator } from '../ui/navigator';
+import { Reveal, staggerDelay } from '../ui/motion';
+import { useServices } from './services';
+import { colors } from './theme';
+import { screens } from './routes';
+
+/** Account rows. The account and privacy screens add their rows when they arrive. */
+export function MeTab() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { appState, serviceClient } = useServices();
+  const [signedIn, setSignedIn] = useState(false);
+
+  const refresh = useCallback(async () => {
+    try {
+      const yes = await serviceClient().isSignedIn();
+      if (mounted.current) setSignedIn(yes);
+    } catch {
+      // The last answer stays.
+    }
+  }, [serviceClient, mounted]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const signOut = async () => {
+    await serviceClient().signOut();
+    try {
+      await appState.clearSide();
+    } catch {
+      // Leaving for the welcome screen regardless.
+    }
+    if (mounted.current) nav.reset(screens.welcome());
+  };
+
+  const rows: { key: string; node: ReactNode }[] = [];
+  if (signedIn) {
+    rows.push({
+      key: 'sign-out',
+      node: (
+        <MeRow
+          icon={<Logout />}
+          title="Sign out"
+          subtitle="Needed before using the artist side"
+          onClick={() => void signOut()}
+        />
+      ),
+    });
+  }
+
+  return (
+    <Box>
+      <ScreenBar title="Me" back={false} />
+      <Box component="main" sx={{ px: 2.5, pt: 1, pb: 3, display: 'grid', gap: 1 }}>
+        {rows.map((row, i) => (
+          <Reveal key={row.key} delay={staggerDelay(i)}>
+            {row.node}
+          </Reveal>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function MeRow({
+  icon,
+  title,
+  subtitle,
+  chevron,
+  onClick,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  chevron?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.75,
+        px: 2,
+        py: 1.75,
+        borderRadius: '18px',
+        backgroundColor: colors.softSurface,
+        color: colors.ink,
+      }}
+    >
+      <Box sx={{ display: 'flex', color: colors.primary }}>{icon}</Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography variant="body1" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {subtitle && (
+          <Typography variant="body2" sx={{ color: colors.muted }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {chevron && <ChevronRight sx={{ opacity: 0.6 }} />}
+    </ButtonBase>
+  );
+}
