@@ -1,15 +1,304 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import FaceRetouchingNaturalOutlined from '@mui/icons-material/FaceRetouchingNaturalOutlined';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
+import { useSnack } from '../ui/snackbar';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useServices } from '../app/services';
+import { colors } from '../app/theme';
+import { screens } from '../app/routes';
+import {
+  CameraError,
+  NO_CAMERA_MESSAGE,
+  cameraErrorMessage,
+  chooseCamera,
+  type CameraController,
+} from '../platform/camera';
+import { analyzeFacePhoto } from './analyze';
+import { ScanError } from './scanError';
+import type { FaceProfile } from './types';
 
-/** The face scan. The camera and analysis arrive with the scan screens. */
+type Stage = 'taking the photo' | 'reading the face';
+
+interface FailureDetails {
+  title: string;
+  body: string;
+}
+
+/** The error and its stack trace, without repeating the error's own first line. */
+function failureBody(error: unknown): { text: string; stack: string } {
+  const text = String(error);
+  let stack = error instanceof Error && error.stack ? error.stack : '';
+  if (stack.startsWith(text)) stack = stack.slice(text.length).replace(/^\n/, '');
+  return { text, stack };
+}
+
+/** Takes one still photo and reads the face in it; the photo is deleted when the scan ends. */
 export function FaceScanScreen() {
+  const { appState, platform } = useServices();
+  const nav = useNavigator();
+  const snack = useSnack();
+  const mounted = useMounted();
+
+  const [controller, setController] = useState<CameraController | null>(null);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [saved, setSaved] = useState<FaceProfile | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<FailureDetails | null>(null);
+
+  const controllerRef = useRef<CameraController | null>(null);
+  const busyRef = useRef(false);
+  // Bumped whenever the camera is released, so that an opening that finishes late is undone.
+  const cameraGeneration = useRef(0);
+  const open = useRef(true);
+
+  const releaseCamera = useCallback(() => {
+    cameraGeneration.current++;
+    const current = controllerRef.current;
+    controllerRef.current = null;
+    if (open.current) setController(null);
+    if (current) void current.dispose().catch(() => {});
+  }, []);
+
+  const startCamera = useCallback(async () => {
+    const generation = ++cameraGeneration.current;
+    const stale = () => !open.current || generation !== cameraGeneration.current;
+    const camera = await platform.camera();
+    const cameras = await camera.availableCameras();
+    if (stale()) return;
+    const chosen = chooseCamera(cameras);
+    if (!chosen) {
+      setCameraError(NO_CAMERA_MESSAGE);
+      return;
+    }
+    let opened: CameraController;
+    try {
+      opened = await camera.open(chosen, 'high');
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      if (!stale()) setCameraError(cameraErrorMessage(e, 'scan'));
+      return;
+    }
+    if (stale()) {
+      void opened.dispose().catch(() => {});
+      return;
+    }
+    controllerRef.current = opened;
+    setController(opened);
+    setCameraError(null);
+  }, [platform]);
+
+  useEffect(() => {
+    open.current = true;
+    void startCamera();
+    appState
+      .loadFaceProfile()
+      .then((profile) => {
+        if (open.current) setSaved(profile);
+      })
+      .catch(() => {});
+    // Warm the face model while the user lines up her face.
+    platform
+      .faceMesh()
+      .then((faceMesh) => faceMesh.preload())
+      .catch(() => {});
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (state === 'inactive') releaseCamera();
+      else if (!controllerRef.current) void startCamera();
+    });
+    return () => {
+      unsubscribe();
+      releaseCamera();
+      open.current = false;
+    };
+  }, [appState, platform, releaseCamera, startCamera]);
+
+  useBackHandler(() => {
+    if (!failure) return false;
+    setFailure(null);
+    return true;
+  });
+
+  const scan = async () => {
+    const camera = controllerRef.current;
+    if (!camera || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let stage: Stage = 'taking the photo';
+    let path: string | null = null;
+    try {
+      path = await camera.takePicture();
+      stage = 'reading the face';
+      const faceMesh = await platform.faceMesh();
+      const result = await analyzeFacePhoto(path, null, { faceMesh, files: platform.tempFiles });
+      if (!mounted.current) return;
+      nav.replace(
+        screens.profileReview({
+          profile: result.profile,
+          mode: 'continue',
+          measurements: result.measurements,
+        }),
+      );
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof ScanError) {
+        snack(error.message);
+      } else {
+        const { text, stack } = failureBody(error);
+        console.error('Scan failed while ' + stage + ': ' + text + '\n' + stack);
+        setFailure({ title: 'Scan failed while ' + stage, body: text + '\n\n' + stack });
+      }
+    } finally {
+      if (path !== null) {
+        try {
+          platform.tempFiles.delete(path);
+        } catch {
+          // Already gone.
+        }
+      }
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
   return (
-    <Box>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenBar title="Face scan" />
-      <Box component="main" sx={{ px: 2.5, pt: 2 }}>
-        <Typography variant="body1">Get ready for your scan.</Typography>
+      <Box
+        component="main"
+        sx={{ px: 2.5, pb: 3, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Typography variant="body1" sx={{ textAlign: 'center', mb: 2 }}>
+          Face a window or bright light, take off glasses, and fit your face inside the oval.
+        </Typography>
+        <Box
+          data-testid="scan-preview"
+          sx={{
+            flex: 1,
+            minHeight: 200,
+            position: 'relative',
+            borderRadius: 4,
+            overflow: 'hidden',
+            backgroundColor: colors.softSurface,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {cameraError ? (
+            <Typography variant="body1" sx={{ textAlign: 'center', px: 3 }}>
+              {cameraError}
+            </Typography>
+          ) : controller ? (
+            <CameraPreview controller={controller} />
+          ) : (
+            <CircularProgress aria-label="Starting the camera" />
+          )}
+        </Box>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          sx={{ mt: 2.5 }}
+          disabled={!controller || busy}
+          startIcon={
+            busy ? (
+              <CircularProgress size={18} color="inherit" aria-hidden />
+            ) : (
+              <FaceRetouchingNaturalOutlined />
+            )
+          }
+          onClick={() => void scan()}
+        >
+          {busy ? 'Reading your face...' : 'Scan my face'}
+        </Button>
+        {saved && (
+          <Button
+            variant="outlined"
+            size="large"
+            fullWidth
+            sx={{ mt: 1.5 }}
+            disabled={busy}
+            onClick={() => nav.replace(screens.yourLook({ profile: saved }))}
+          >
+            Use my saved profile
+          </Button>
+        )}
       </Box>
+      <Dialog open={failure !== null} onClose={() => setFailure(null)} fullWidth>
+        <DialogTitle>{failure?.title}</DialogTitle>
+        <DialogContent dividers>
+          <Typography
+            component="pre"
+            data-testid="scan-failure-details"
+            sx={{
+              m: 0,
+              fontFamily: 'monospace',
+              fontSize: 12,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              userSelect: 'text',
+            }}
+          >
+            {failure?.body}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setFailure(null)}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+/** The live camera picture with the oval guide over it (mirrored for a selfie camera). */
+function CameraPreview({ controller }: { controller: CameraController }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    return controller.attachPreview(element);
+  }, [controller]);
+  const mirrored = controller.camera.lensDirection !== 'back';
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box
+        component="video"
+        ref={video}
+        muted
+        playsInline
+        autoPlay
+        data-testid="camera-preview"
+        sx={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: 'block',
+          transform: mirrored ? 'scaleX(-1)' : 'none',
+        }}
+      />
+      <Box
+        data-testid="oval-guide"
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: '19%',
+          width: '62%',
+          top: '17.5%',
+          height: '55%',
+          border: `3px solid ${colors.primary}`,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          pointerEvents: 'none',
+        }}
+      />
     </Box>
   );
 }

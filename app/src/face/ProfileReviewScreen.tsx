@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useMounted, useNavigator, useScreen } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -83,11 +83,7 @@ export function ProfileReviewScreen({ profile, mode, measurements }: ProfileRevi
       await appState.saveFaceProfile(edited);
       if (!mounted.current) return;
       if (mode === 'return') screen.close(edited);
-      else {
-        const yourLook = (screens as { yourLook?: (p: { profile: FaceProfile }) => ReactNode })
-          .yourLook;
-        if (yourLook) nav.replace(yourLook({ profile: edited }));
-      }
+      else nav.replace(screens.yourLook({ profile: edited }));
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -15,6 +15,7 @@ import { ServicesProvider } from '../app/services';
 import { theme } from '../app/theme';
 import type { FaceProfile } from '../face/types';
 import type { ImagePicker, PickOptions, PickedImage } from '../platform/picker';
+import { createTempFileStore } from '../platform/tempFiles';
 
 export const WARM_MEDIUM: FaceProfile = {
   faceShape: 'oval',
@@ -82,7 +83,14 @@ export async function renderScreen(
         services={{
           appState,
           serviceClient: () => client,
-          platform: { attestation: async () => null, picker },
+          platform: {
+            attestation: async () => null,
+            picker,
+            camera: () => Promise.reject(new Error('no camera here')),
+            faceMesh: () => Promise.reject(new Error('no face mesh here')),
+            tempFiles: createTempFileStore(),
+            lifecycle: { subscribe: () => () => {} },
+          },
         }}
       >
         <SnackHost>

@@ -75,3 +75,9 @@ export function createTempFileStore(): TempFileStore {
 
 /** The app's one temporary folder. */
 export const tempFiles: TempFileStore = createTempFileStore();
+
+// End-to-end tests check that no photo outlives a scan; they read the paths (never the bytes).
+Object.defineProperty(globalThis, '__velunaTempPaths', {
+  value: () => tempFiles.list(),
+  configurable: true,
+});
