@@ -126,7 +126,7 @@ describe('Your look', () => {
       'false',
     );
     expect(picker.asked).toEqual([{ source: 'camera', maxWidth: 1024 }]);
-    await waitFor(() => expect(picker.deleted).toEqual(['tmp/picked/1.png']));
+    await waitFor(() => expect(picker.deleted).toEqual(['/temp/1-picked.png']));
     await waitFor(() => expect(control('Outfit from gallery')).toHaveProperty('disabled', false));
   });
 
@@ -139,7 +139,7 @@ describe('Your look', () => {
 
     picker.queue.push(new TextEncoder().encode('not a picture'));
     tap('Outfit from gallery');
-    await waitFor(() => expect(picker.deleted).toEqual(['tmp/picked/2.png']));
+    await waitFor(() => expect(picker.deleted).toEqual(['/temp/2-picked.png']));
     expect(screen.queryByText('From your photo')).toBeNull();
     expect(screen.getByLabelText('Outfit colour #2B5480').getAttribute('aria-pressed')).toBe(
       'true',

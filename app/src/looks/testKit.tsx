@@ -37,7 +37,7 @@ export class FakePicker implements ImagePicker {
     this.asked.push(options);
     const bytes = this.queue.shift() ?? null;
     if (!bytes) return null;
-    return { path: `tmp/picked/${this.asked.length}.png`, bytes, width: 0, height: 0, type: '' };
+    return { path: `/temp/${this.asked.length}-picked.png`, bytes, width: 0, height: 0, type: '' };
   }
 
   async deletePicked(path: string): Promise<void> {

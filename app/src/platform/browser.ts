@@ -1,23 +1,12 @@
 import type { PlatformAdapters } from './adapters';
 import { appAttestationToken } from './attestation';
-import { createImagePicker, pickedStore } from './picker';
+import { createImagePicker } from './picker';
 import type { FaceMeshAdapter, PhotoFiles } from './faceMesh';
 import { browserLifecycle } from './lifecycle';
 import { tempFiles } from './tempFiles';
 
-/** Photo files the detectors read: captures in the temporary folder, then picked copies. */
-const pickedBlobs = new WeakMap<Uint8Array, Blob>();
-const photoFiles: PhotoFiles = {
-  blob(path) {
-    const held = tempFiles.blob(path);
-    if (held) return held;
-    const picked = pickedStore.read(path);
-    if (!picked) return null;
-    let blob = pickedBlobs.get(picked);
-    if (!blob) pickedBlobs.set(picked, (blob = new Blob([picked as Uint8Array<ArrayBuffer>])));
-    return blob;
-  },
-};
+/** Photo files the detectors read: camera captures and picked copies, both temporary. */
+const photoFiles: PhotoFiles = tempFiles;
 
 let faceMesh: Promise<FaceMeshAdapter> | null = null;
 

@@ -1,7 +1,8 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { fitImageToWidth } from './fitWidth';
-import { PickedStore, TEMP_PREFIX, createImagePicker, type PickOptions } from './picker';
+import { createImagePicker, type PickOptions } from './picker';
+import { TEMP_DIR, createTempFileStore } from './tempFiles';
 
 function png(width: number, height: number, rgb: [number, number, number]): Uint8Array {
   const chunk = (type: string, data: Buffer) => {
@@ -45,7 +46,7 @@ describe('image picker', () => {
     new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 
   it('asks the chooser with the caller options and keeps the shrunk copy in the store', async () => {
-    const store = new PickedStore();
+    const store = createTempFileStore();
     const asked: PickOptions[] = [];
     const widths: number[] = [];
     const picker = createImagePicker(
@@ -63,26 +64,26 @@ describe('image picker', () => {
     expect(asked).toEqual([{ source: 'camera', maxWidth: 1024 }]);
     expect(widths).toEqual([1024]);
     expect(picked).toMatchObject({ width: 1024, height: 768, type: 'image/jpeg' });
-    expect(picked!.path.startsWith(TEMP_PREFIX)).toBe(true);
-    expect(store.read(picked!.path)).toEqual(new Uint8Array([1, 2]));
+    expect(picked!.path.startsWith(TEMP_DIR)).toBe(true);
+    expect(await store.read(picked!.path)).toEqual(new Uint8Array([1, 2]));
 
     await picker.deletePicked(picked!.path);
-    expect(store.size).toBe(0);
+    expect(store.list()).toEqual([]);
   });
 
   it('gives null and stores nothing when the user cancels', async () => {
-    const store = new PickedStore();
+    const store = createTempFileStore();
     const picker = createImagePicker(
       async () => null,
       async () => null,
       store,
     );
     expect(await picker.pickImage({ source: 'gallery' })).toBeNull();
-    expect(store.size).toBe(0);
+    expect(store.list()).toEqual([]);
   });
 
   it('keeps the original bytes when they cannot be decoded or shrunk', async () => {
-    const store = new PickedStore();
+    const store = createTempFileStore();
     const original = new Uint8Array([0xff, 0xd8, 7]);
     const picker = createImagePicker(
       async () => blob(original),
@@ -93,19 +94,24 @@ describe('image picker', () => {
     );
     const picked = await picker.pickImage({ source: 'gallery', maxWidth: 1024 });
     expect(picked).toMatchObject({ bytes: original, width: 0, height: 0, type: 'image/jpeg' });
-    expect(store.size).toBe(1);
+    expect(await store.read(picked!.path)).toEqual(original);
   });
 
-  it('never deletes outside the temporary store', async () => {
-    const store = new PickedStore();
-    const path = store.put(new Uint8Array([1]), 'image/png');
+  it('never deletes outside the temporary folder', async () => {
+    const store = createTempFileStore();
+    const path = store.write(new Blob([new Uint8Array([1])]), 'a.png');
+    const deleted: string[] = [];
     const picker = createImagePicker(
       async () => null,
       async () => null,
-      store,
+      {
+        ...store,
+        delete: (p) => (deleted.push(p), store.delete(p)),
+      },
     );
-    await picker.deletePicked('photos/' + path);
-    await picker.deletePicked('/' + path);
-    expect(store.read(path)).not.toBeNull();
+    await picker.deletePicked('/photos' + path);
+    await picker.deletePicked(path.replace('/temp/', '/temp/../'));
+    expect(deleted).toEqual([]);
+    expect(store.exists(path)).toBe(true);
   });
 });

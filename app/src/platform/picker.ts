@@ -1,9 +1,10 @@
 // Image picker: the rear or front camera, or the gallery, through a file input. The chosen
-// photo is shrunk to the asked width in the background worker and kept as a copy in the
-// temporary store until its user deletes it.
+// photo is shrunk to the asked width in the background worker and kept as a copy in the app's
+// temporary folder until its user deletes it.
 
 import { runInWorker } from './worker';
 import { sniffType, type FittedImage } from './fitWidth';
+import { tempFiles as defaultTempFiles, type TempFileStore } from './tempFiles';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -15,7 +16,7 @@ export interface PickOptions {
   preferFront?: boolean;
 }
 
-/** A picked photo's copy in the temporary store. */
+/** A picked photo's copy in the temporary folder. */
 export interface PickedImage {
   /** Where the copy lies; hand it to `deletePicked` when done. */
   path: string;
@@ -29,38 +30,9 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One photo from the source, or null when the user cancels. */
   pickImage(options: PickOptions): Promise<PickedImage | null>;
-  /** Deletes a copy when `path` lies in the temporary store; anything else is left alone. */
+  /** Deletes a copy when `path` lies in the temporary folder; anything else is left alone. */
   deletePicked(path: string): Promise<void>;
 }
-
-export const TEMP_PREFIX = 'tmp/picked/';
-
-/** The app's temporary store of picked copies, by path. */
-export class PickedStore {
-  private readonly files = new Map<string, Uint8Array>();
-  private next = 1;
-
-  put(bytes: Uint8Array, type: string): string {
-    const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
-    const path = `${TEMP_PREFIX}${Date.now()}-${this.next++}.${ext}`;
-    this.files.set(path, bytes);
-    return path;
-  }
-
-  read(path: string): Uint8Array | null {
-    return this.files.get(path) ?? null;
-  }
-
-  delete(path: string): void {
-    if (path.startsWith(TEMP_PREFIX)) this.files.delete(path);
-  }
-
-  get size(): number {
-    return this.files.size;
-  }
-}
-
-export const pickedStore = new PickedStore();
 
 type Shrink = (bytes: Uint8Array, maxWidth: number) => Promise<FittedImage | null>;
 
@@ -105,11 +77,17 @@ export function chooseImageFile(options: PickOptions): Promise<File | null> {
   });
 }
 
-/** A picker over `choose`, shrinking with `shrink` and keeping copies in `store`. */
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/** A picker over `choose`, shrinking with `shrink` and keeping copies in `files`. */
 export function createImagePicker(
   choose: (options: PickOptions) => Promise<File | Blob | null> = chooseImageFile,
   shrink: Shrink = shrinkInWorker,
-  store: PickedStore = pickedStore,
+  files: TempFileStore = defaultTempFiles,
 ): ImagePicker {
   return {
     async pickImage(options) {
@@ -128,10 +106,12 @@ export function createImagePicker(
         height: 0,
         type: file.type || sniffType(original),
       };
-      return { ...picked, path: store.put(picked.bytes, picked.type) };
+      const name = `picked.${EXTENSIONS[picked.type] ?? 'bin'}`;
+      const blob = new Blob([picked.bytes as Uint8Array<ArrayBuffer>], { type: picked.type });
+      return { ...picked, path: files.write(blob, name) };
     },
     async deletePicked(path) {
-      store.delete(path);
+      if (files.isTemporary(path)) files.delete(path);
     },
   };
 }
