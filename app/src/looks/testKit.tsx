@@ -86,7 +86,11 @@ export async function renderScreen(
           platform: {
             attestation: async () => null,
             picker,
-            camera: () => Promise.reject(new Error('no camera here')),
+            // A phone without cameras: the scan screen shows its message and nothing else.
+            camera: async () => ({
+              availableCameras: async () => [],
+              open: () => Promise.reject(new Error('no camera here')),
+            }),
             faceMesh: () => Promise.reject(new Error('no face mesh here')),
             tempFiles: createTempFileStore(),
             lifecycle: { subscribe: () => () => {} },

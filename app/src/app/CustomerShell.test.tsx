@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeFaceProfile } from '../store/records';
+import { WARM_MEDIUM, control, press, renderScreen, systemBack } from '../looks/testKit';
+import { CustomerShell, chooseTab } from './CustomerShell';
+// Loaded ahead so that their lazy routes open at once.
+import './WelcomeScreen';
+import './PrivacyIntroScreen';
+import '../face/FaceScanScreen';
+import '../looks/YourLookScreen';
+import '../looks/LooksListScreen';
+
+afterEach(cleanup);
+
+const PROFILE = { face_profile: encodeFaceProfile(WARM_MEDIUM) };
+const SEEN_INTRO = { seen_privacy_intro: 'yes' };
+
+/** The bottom-bar destination with this label. */
+const destination = (label: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('nav button')).find(
+    (b) => b.textContent === label,
+  )!;
+const go = (label: string) => act(() => fireEvent.click(destination(label)));
+const selectedDestination = () => document.querySelector('nav .Mui-selected')?.textContent;
+const screens = () => document.querySelectorAll('[data-screen]').length;
+
+describe('choosing a destination', () => {
+  it.each([
+    [0, 1, { current: 1, counts: [0, 1, 0, 0, 0] }],
+    [1, 1, { current: 1, counts: [0, 0, 0, 0, 0] }],
+    [1, 2, { current: 1, counts: [0, 0, 0, 0, 0] }],
+    [3, 0, { current: 0, counts: [1, 0, 0, 0, 0] }],
+  ])('from %i to %i', (current, chosen, expected) => {
+    expect(chooseTab(current, [0, 0, 0, 0, 0], chosen)).toEqual(expected);
+  });
+});
+
+describe('CustomerShell', () => {
+  it('rebuilds Looks on every entry from another tab and not when it is chosen again', async () => {
+    const { appState } = await renderScreen(<CustomerShell />, SEEN_INTRO);
+    const loads = vi.spyOn(appState, 'loadSavedLooks');
+    go('Looks');
+    await screen.findByText('No saved looks yet. Tap the heart on a look to save it.');
+    go('Home');
+    await appState.addSavedLook({
+      id: 'party-Soft-1-0',
+      name: 'Soft',
+      reason: 'Everyday shades.',
+      occasion: 'party',
+      lip: 0xffd9937e,
+      blush: 0xfff0a58a,
+      shadow: null,
+      liner: false,
+      lipOpacity: 0.4,
+      blushOpacity: 0.2,
+      shadowOpacity: 0,
+    });
+    loads.mockClear();
+    go('Looks');
+    await screen.findByText('Soft');
+    go('Looks');
+    await act(async () => {});
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(selectedDestination()).toBe('Looks');
+  });
+
+  it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
+    await renderScreen(<CustomerShell />);
+    go('Bookings');
+    expect(selectedDestination()).toBe('Bookings');
+    await systemBack();
+    expect(selectedDestination()).toBe('Home');
+    expect(screen.getByText('Your look for tonight')).toBeTruthy();
+    await systemBack();
+    await screen.findByText('Welcome to Veluna');
+    expect(screens()).toBe(1);
+  });
+
+  it('opens the privacy intro from Selfie the first time and keeps the selected tab', async () => {
+    await renderScreen(<CustomerShell />);
+    go('Me');
+    go('Selfie');
+    await screen.findByText('I understand, continue');
+    await systemBack();
+    await waitFor(() => expect(screens()).toBe(1));
+    expect(selectedDestination()).toBe('Me');
+  });
+
+  it('opens the face scan from every occasion chip while there is no profile', async () => {
+    const { nav } = await renderScreen(<CustomerShell />, SEEN_INTRO);
+    expect(await screen.findByText('Your look for tonight')).toBeTruthy();
+    for (const label of ['Party', 'Wedding', 'Office', 'Festive', 'Day out']) {
+      press(label);
+      await screen.findByText('Face scan');
+      act(() => nav().back());
+      await waitFor(() => expect(screens()).toBe(1));
+    }
+  });
+
+  it('shows the profile variant once a scan has saved a profile, and opens the look questions', async () => {
+    const { appState, nav } = await renderScreen(<CustomerShell />, SEEN_INTRO);
+    press('Take a selfie');
+    await screen.findByText('Face scan');
+    await appState.saveFaceProfile(WARM_MEDIUM);
+    act(() => nav().back());
+    await screen.findByText('Ready for tonight?');
+    expect(control('Get my look')).toBeTruthy();
+    expect(control('New selfie')).toBeTruthy();
+    expect(screen.getByText('Pick the occasion and your outfit, and we do the rest.')).toBeTruthy();
+
+    press('Festive');
+    await screen.findByText('Your look');
+    expect(control('Festive').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows "Sign out" on the Me tab only while signed in, and signs out to the welcome screen', async () => {
+    await renderScreen(<CustomerShell />, PROFILE);
+    go('Me');
+    await act(async () => {});
+    expect(screen.queryByText('Sign out')).toBeNull();
+    cleanup();
+
+    const { storage } = await renderScreen(
+      <CustomerShell />,
+      { ...PROFILE, app_mode: 'customer' },
+      { signedIn: true },
+    );
+    go('Me');
+    await screen.findByText('Needed before using the artist side');
+    press('Sign out');
+    await screen.findByText('Welcome to Veluna');
+    expect(screens()).toBe(1);
+    expect(storage.snapshot().app_mode).toBeUndefined();
+    expect(storage.snapshot().booking_session).toBeUndefined();
+  });
+});
