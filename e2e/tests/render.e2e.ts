@@ -1,0 +1,316 @@
+// The make-up program, masks and painters in Chromium on the astronaut photo with its recorded
+// face mesh. Before and after pictures go to e2e/.out/render/ (and to docs/screenshots/ with
+// VELUNA_SHOTS=1).
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone } from '../harness';
+import type { Look } from '../../app/src/looks/types';
+
+const baseUrl = inject('baseUrl');
+const FACE_FIXTURES = path.join(REPO_ROOT, 'app', 'src', 'face', 'fixtures');
+const SHADER = path.join(REPO_ROOT, 'app', 'public', 'assets', 'shaders', 'makeup.frag');
+const PAGES = path.join(OUT_DIR, 'pages-render');
+const SHOTS = path.join(OUT_DIR, 'render');
+let browser: Browser;
+let page: Page;
+
+interface Probe {
+  setup(photo: string, mesh: string): Promise<{ lipLight: number; cheekLight: number }>;
+  looks(occasion: string): Look[];
+  beforeAfter(looks: Look[], zoom: number): Promise<Uint8Array>;
+  cameraCheck(
+    rotation: number,
+    lens: string,
+    look: Look,
+  ): Promise<{ mean: number; max: number; lipMean: number }>;
+}
+
+beforeAll(async () => {
+  await build({
+    root: path.join(REPO_ROOT, 'e2e', 'pages'),
+    base: '/e2e-render/',
+    logLevel: 'warn',
+    configFile: false,
+    build: {
+      outDir: PAGES,
+      emptyOutDir: true,
+      rollupOptions: { input: { render: path.join(REPO_ROOT, 'e2e', 'pages', 'render.html') } },
+    },
+  });
+  browser = await launchBrowser();
+  ({ page } = await newPhone(browser, baseUrl));
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.route('**/e2e-render/**', async (route) => {
+    const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-render\//, '');
+    if (rel === 'assets/shaders/makeup.frag') return route.fulfill({ path: SHADER });
+    const file = path.join(PAGES, rel);
+    if (!file.startsWith(PAGES) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+    await route.fulfill({ path: file });
+  });
+  await page.route('**/fixture/*', (route) =>
+    route.fulfill({
+      path: path.join(FACE_FIXTURES, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.goto('/e2e-render/render.html');
+  await page.waitForFunction(() => document.title === 'ready');
+  const lights = await page.evaluate(() =>
+    (window as unknown as { probe: Probe }).probe.setup(
+      '/fixture/astronaut.png',
+      '/fixture/astronaut-mesh.json',
+    ),
+  );
+  const [region, skin] = await page.evaluate(() =>
+    (window as unknown as { probe: { maskPngs(): Promise<number[][]> } }).probe.maskPngs(),
+  );
+  writeShot('masks-region.png', region, false);
+  writeShot('masks-skin.png', skin, false);
+  expect(lights.lipLight).toBeGreaterThan(0.2);
+  expect(lights.cheekLight).toBeGreaterThan(lights.lipLight);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const looksFor = (occasion: string) =>
+  page.evaluate((o) => (window as unknown as { probe: Probe }).probe.looks(o), occasion);
+
+interface LookStats {
+  lip: { before: number[]; after: number[]; corr: number; spread: number; count: number };
+  cheek: { before: number[]; after: number[] };
+  lids: { meanDiff: number; maxDiff: number; count: number };
+  outside: { meanDiff: number; maxDiff: number; count: number };
+  outsideFace: { maxDiff: number };
+  whole: { maxDiff: number };
+}
+
+/** Paints a look on the photo in the page and measures it against the bare photo. */
+function measure(
+  look: Look,
+  options: { strength?: number; smoothing?: number; canvasPainter?: boolean } = {},
+): Promise<LookStats> {
+  return page.evaluate(
+    ({ look, options }) => {
+      type P = {
+        paint(l: unknown, o: unknown): Uint8ClampedArray;
+        masks(): { region: Uint8ClampedArray; skin: Uint8ClampedArray };
+        scene(): {
+          pixels: Uint8ClampedArray;
+          photo: { width: number; height: number };
+          face: {
+            leftEye: { x: number; y: number }[];
+            rightEye: { x: number; y: number }[];
+            bounds: { left: number; top: number; right: number; bottom: number };
+          };
+        };
+      };
+      const probe = (window as unknown as { probe: P }).probe;
+      const scene = probe.scene();
+      const before = scene.pixels;
+      const after = probe.paint(look, options);
+      const { region, skin } = probe.masks();
+      const W = scene.photo.width;
+      // Boxes round the eyes, where the liner lies outside every mask.
+      const eyeBoxes = [scene.face.leftEye, scene.face.rightEye].map((eye) => {
+        const xs = eye.map((p) => p.x);
+        const ys = eye.map((p) => p.y);
+        return [Math.min(...xs) - 8, Math.min(...ys) - 8, Math.max(...xs) + 8, Math.max(...ys) + 8];
+      });
+      const nearEye = (x: number, y: number) =>
+        eyeBoxes.some(([l, t, r, b]) => x >= l && x <= r && y >= t && y <= b);
+      const luma = (a: Uint8ClampedArray, i: number) =>
+        0.299 * a[i] + 0.587 * a[i + 1] + 0.114 * a[i + 2];
+      const lipB = [0, 0, 0];
+      const lipA = [0, 0, 0];
+      const cheekB = [0, 0, 0];
+      const cheekA = [0, 0, 0];
+      const lb: number[] = [];
+      const la: number[] = [];
+      let cheeks = 0;
+      const lids = { sum: 0, max: 0, count: 0 };
+      const outside = { sum: 0, max: 0, count: 0 };
+      let wholeMax = 0;
+      let faceMax = 0;
+      const fb = scene.face.bounds;
+      const pad = (fb.right - fb.left) * 0.3;
+      const inFace = (x: number, y: number) =>
+        x >= fb.left - pad && x <= fb.right + pad && y >= fb.top - pad && y <= fb.bottom + pad;
+      for (let i = 0; i < before.length; i += 4) {
+        const x = (i / 4) % W;
+        const y = Math.floor(i / 4 / W);
+        let d = 0;
+        let dmax = 0;
+        for (let c = 0; c < 3; c++) {
+          const e = Math.abs(after[i + c] - before[i + c]);
+          d += e;
+          if (e > dmax) dmax = e;
+        }
+        if (dmax > wholeMax) wholeMax = dmax;
+        if (!inFace(x, y) && dmax > faceMax) faceMax = dmax;
+        if (region[i] > 230) {
+          for (let c = 0; c < 3; c++) {
+            lipB[c] += before[i + c];
+            lipA[c] += after[i + c];
+          }
+          lb.push(luma(before, i));
+          la.push(luma(after, i));
+        }
+        if (region[i + 1] > 150 && region[i] < 5) {
+          for (let c = 0; c < 3; c++) {
+            cheekB[c] += before[i + c];
+            cheekA[c] += after[i + c];
+          }
+          cheeks++;
+        }
+        if (region[i + 2] > 128 && region[i] < 5 && region[i + 1] < 5) {
+          lids.sum += d / 3;
+          lids.max = Math.max(lids.max, dmax);
+          lids.count++;
+        }
+        if (region[i] + region[i + 1] + region[i + 2] === 0 && skin[i] === 0 && !nearEye(x, y)) {
+          outside.sum += d / 3;
+          outside.max = Math.max(outside.max, dmax);
+          outside.count++;
+        }
+      }
+      const n = lb.length;
+      const mean = (v: number[]) => v.reduce((t, q) => t + q, 0) / v.length;
+      const mb = mean(lb);
+      const ma = mean(la);
+      let cov = 0;
+      let vb = 0;
+      let va = 0;
+      for (let k = 0; k < n; k++) {
+        cov += (lb[k] - mb) * (la[k] - ma);
+        vb += (lb[k] - mb) ** 2;
+        va += (la[k] - ma) ** 2;
+      }
+      return {
+        lip: {
+          before: lipB.map((v) => v / n),
+          after: lipA.map((v) => v / n),
+          corr: cov / Math.sqrt(vb * va),
+          spread: Math.sqrt(va / vb),
+          count: n,
+        },
+        cheek: { before: cheekB.map((v) => v / cheeks), after: cheekA.map((v) => v / cheeks) },
+        lids: { meanDiff: lids.sum / lids.count, maxDiff: lids.max, count: lids.count },
+        outside: {
+          meanDiff: outside.sum / outside.count,
+          maxDiff: outside.max,
+          count: outside.count,
+        },
+        outsideFace: { maxDiff: faceMax },
+        whole: { maxDiff: wholeMax },
+      };
+    },
+    { look, options },
+  );
+}
+
+const rgb = (argb: number) => [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]));
+
+describe('the make-up program on the astronaut photo', () => {
+  it('paints every party look as make-up: lips towards the colour with their light kept', async () => {
+    const looks = await looksFor('party');
+    expect(looks.length).toBeGreaterThanOrEqual(3);
+    for (const look of looks) {
+      const s = await measure(look);
+      const target = rgb(look.lip);
+      const label = `${look.name} lip #${(look.lip & 0xffffff).toString(16)}`;
+      expect(s.lip.count, label).toBeGreaterThan(80);
+      // The lip's mean colour moves towards the lipstick, most of the way for a colour far from
+      // the lip's own.
+      const before = distance(s.lip.before, target);
+      expect(distance(s.lip.after, target), label).toBeLessThan(
+        before > 60 ? before * 0.5 : before,
+      );
+      // Light and shade of the lips stay: highlights and creases are where they were.
+      expect(s.lip.corr, label).toBeGreaterThan(0.75);
+      expect(s.lip.spread, label).toBeGreaterThan(0.35);
+      // Blush warms the cheeks towards its colour.
+      expect(distance(s.cheek.after, rgb(look.blush)), label).toBeLessThan(
+        distance(s.cheek.before, rgb(look.blush)),
+      );
+      // Eyeshadow is visible on the lids.
+      expect(s.lids.meanDiff, label).toBeGreaterThan(4);
+      // Outside every mask (and away from the liner) the photo stays as it was.
+      expect(s.outside.count, label).toBeGreaterThan(150_000);
+      expect(s.outside.maxDiff, label).toBeLessThanOrEqual(1);
+    }
+    const picture = await page.evaluate(async (l) => {
+      const bytes = await (window as unknown as { probe: Probe }).probe.beforeAfter(l, 3);
+      return Array.from(bytes);
+    }, looks);
+    writeShot('makeup-party-before-after.png', picture);
+  });
+
+  it('leaves the lids alone for a look without eyeshadow', async () => {
+    const looks = await looksFor('casual');
+    const bare = looks.find((l) => l.shadow === null);
+    expect(bare).toBeDefined();
+    const s = await measure({ ...bare!, liner: false }, { smoothing: 0 });
+    expect(s.lids.count).toBeGreaterThan(30);
+    expect(s.lids.maxDiff).toBeLessThanOrEqual(1);
+    const withShadow = await measure({ ...looks[0], liner: false }, { smoothing: 0 });
+    expect(withShadow.lids.meanDiff).toBeGreaterThan(4);
+    const picture = await page.evaluate(async (l) => {
+      const bytes = await (window as unknown as { probe: Probe }).probe.beforeAfter(l, 3);
+      return Array.from(bytes);
+    }, looks);
+    writeShot('makeup-casual-before-after.png', picture);
+  });
+
+  it('gives the bare photo at intensity 0', async () => {
+    const [look] = await looksFor('party');
+    const s = await measure(look, { strength: 0 });
+    expect(s.whole.maxDiff).toBeLessThanOrEqual(1);
+  });
+
+  it('paints with the canvas painter while the program is missing', async () => {
+    const [look] = await looksFor('party');
+    const s = await measure(look, { canvasPainter: true });
+    expect(distance(s.lip.after, rgb(look.lip))).toBeLessThan(
+      distance(s.lip.before, rgb(look.lip)),
+    );
+    expect(s.lip.corr).toBeGreaterThan(0.75);
+    expect(s.outsideFace.maxDiff).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    [0, 'front'],
+    [90, 'front'],
+    [180, 'back'],
+    [270, 'back'],
+    [0, 'external'],
+  ])(
+    'paints a packed camera frame at rotation %i with a %s lens as the upright photo',
+    async (rotation, lens) => {
+      const [look] = await looksFor('party');
+      const d = await page.evaluate(
+        ({ rotation, lens, look }) =>
+          (window as unknown as { probe: Probe }).probe.cameraCheck(rotation, lens, look),
+        { rotation, lens, look },
+      );
+      // NV21 keeps chroma at half resolution: small differences overall, also on the lips.
+      // A wrong turn or mirror gives differences of tens.
+      expect(d.mean).toBeLessThan(2.5);
+      expect(d.lipMean).toBeLessThan(6);
+    },
+  );
+});
+
+function writeShot(name: string, bytes: number[], docs = true): void {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  fs.writeFileSync(path.join(SHOTS, name), Buffer.from(bytes));
+  if (docs && process.env.VELUNA_SHOTS === '1') {
+    const dir = path.join(REPO_ROOT, 'docs', 'screenshots');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, name), Buffer.from(bytes));
+  }
+}
