@@ -31,6 +31,14 @@ export interface BuildOptions {
   /** An already open database (tests share one); otherwise one is opened from the settings. */
   database?: Database;
   sms?: SmsSender;
+  /** The cities and demo data are already written (by the process that started the workers). */
+  prepared?: boolean;
+}
+
+/** Writes the cities and, when asked, the demo data; safe to run at every start. */
+export async function prepareData(database: Database, settings: Settings): Promise<void> {
+  await seedCities(database.db);
+  if (settings.demo) await loadDemoData(database.db, settings.now());
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -121,8 +129,7 @@ export async function buildServer(
   const database =
     options.database ??
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
-  await seedCities(database.db);
-  if (settings.demo) await loadDemoData(database.db, settings.now());
+  if (!options.prepared) await prepareData(database, settings);
 
   const sms =
     options.sms ??

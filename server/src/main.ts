@@ -1,10 +1,12 @@
-import { buildServer } from './app.js';
+import cluster from 'node:cluster';
+import { buildServer, prepareData } from './app.js';
+import { openDatabase } from './db/database.js';
 import { SettingsError, settingsFromEnv } from './settings.js';
+import type { Settings } from './settings.js';
 
-async function main(): Promise<void> {
-  let settings;
+function readSettings(): Settings {
   try {
-    settings = settingsFromEnv();
+    return settingsFromEnv();
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`Veluna cannot start: ${err.message}`);
@@ -12,12 +14,23 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+}
+
+const announce = (port: number): void =>
   console.log(`Veluna is running at http://localhost:${port}`);
 
+/** One process serving requests; in a worker, only the first runs the periodic jobs. */
+async function serve(settings: Settings): Promise<void> {
+  const index = cluster.isWorker ? Number(process.env.VELUNA_WORKER_INDEX ?? 0) : 0;
+  const app = await buildServer(
+    { ...settings, jobIntervalMs: index === 0 ? settings.jobIntervalMs : 0 },
+    { prepared: cluster.isWorker },
+  );
+  await app.listen({ port: settings.port, host: settings.host });
+  if (!cluster.isWorker) {
+    const address = app.server.address();
+    announce(typeof address === 'object' && address ? address.port : settings.port);
+  }
   let closing = false;
   const stop = (): void => {
     if (closing) return;
@@ -31,4 +44,50 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-void main();
+/** Prepares the database once, then starts the workers on one shared port and keeps them up. */
+async function supervise(settings: Settings): Promise<void> {
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+  });
+  try {
+    await prepareData(database, settings);
+  } finally {
+    await database.close();
+  }
+  let closing = false;
+  let listening = 0;
+  const fork = (index: number): void => {
+    const worker = cluster.fork({ VELUNA_WORKER_INDEX: String(index) });
+    worker.on('exit', (code, signal) => {
+      if (closing) return;
+      console.error(`Veluna worker ${index} stopped (${signal ?? code}); starting it again.`);
+      setTimeout(() => fork(index), 1000);
+    });
+  };
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening === settings.workers) announce(address.port);
+  });
+  for (let i = 0; i < settings.workers; i++) fork(i);
+
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {});
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const w of workers) {
+      w?.on('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(0);
+      });
+      w?.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const settings = readSettings();
+void (cluster.isPrimary && settings.workers > 1 ? supervise(settings) : serve(settings));

@@ -21,6 +21,8 @@ export interface Settings {
   now: () => number;
   /** How often the account-deletion job runs; 0 turns the timer off (tests run it directly). */
   jobIntervalMs: number;
+  /** Processes serving requests on the one port (the service keeps no state between requests). */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -73,6 +75,10 @@ export function settingsFromEnv(
         'or VELUNA_TEST_SERVER=1 for a test server that shows codes instead of sending them.',
     );
   }
+  const workersText = env.VELUNA_WORKERS?.trim() || '1';
+  if (!/^\d{1,2}$/.test(workersText) || Number(workersText) < 1) {
+    throw new SettingsError(`VELUNA_WORKERS must be a number from 1 to 99, not "${workersText}".`);
+  }
   const appDirText = env.VELUNA_APP_DIR?.trim();
   return {
     port: Number(portText),
@@ -87,5 +93,6 @@ export function settingsFromEnv(
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: Date.now,
     jobIntervalMs: 60 * 60 * 1000,
+    workers: Number(workersText),
   };
 }

@@ -1,7 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addArtist, ist, nextPhone, startService } from './harness.js';
 import type { TestService } from './harness.js';
-import { newId } from '../src/domain/secrets.js';
+import { newId, newToken, sha256 } from '../src/domain/secrets.js';
+import { buildServer } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+import { openDatabase } from '../src/db/database.js';
 import { CITIES } from '../src/db/seed.js';
 import { seedCities } from '../src/db/seed.js';
 import { loadDemoData } from '../src/db/demo.js';
@@ -88,3 +94,89 @@ describe('the database', () => {
     },
   );
 });
+
+describe('two service processes on one SQLite file', () => {
+  it.skipIf(process.env.DATABASE_URL)(
+    'still give a raced slot to exactly one customer',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-two-'));
+      const first = await openDatabase({ databaseUrl: null, dataDir: dir });
+      const second = await openDatabase({ databaseUrl: null, dataDir: dir });
+      const settings = { ...svcSettings(), dataDir: dir };
+      const a = await buildServer(settings, { database: first });
+      const b = await buildServer(settings, { database: second, prepared: true });
+      try {
+        const twin = { db: first.db, clock: { now: settings.now() } } as unknown as TestService;
+        twin.user = async (phone: string) => {
+          const id = newId();
+          const token = newToken();
+          await first.db
+            .insertInto('users')
+            .values({
+              id,
+              phone,
+              name: 'Racer',
+              created_at: 0,
+              deletion_requested_at: null,
+              deleted_at: null,
+            })
+            .execute();
+          await first.db
+            .insertInto('sessions')
+            .values({ token_hash: sha256(token), user_id: id, created_at: 0 })
+            .execute();
+          return { id, token, phone };
+        };
+        const artist = await addArtist(twin);
+        const racers = await Promise.all(Array.from({ length: 20 }, () => twin.user(nextPhone())));
+        const origins: string[] = [];
+        for (const app of [a, b]) {
+          await app.listen({ port: 0, host: '127.0.0.1' });
+          const address = app.server.address();
+          origins.push(
+            `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+          );
+        }
+        const replies = await Promise.all(
+          racers.map((r, i) =>
+            fetch(`${origins[i % 2]}/api/bookings`, {
+              method: 'POST',
+              headers: { authorization: `Bearer ${r.token}`, 'content-type': 'application/json' },
+              body: JSON.stringify({
+                serviceId: artist.serviceIds[0],
+                startsAt: new Date(ist('2030-01-08T11:00') + (i % 4) * 20 * 60_000).toISOString(),
+                address: 'Flat 4B, Sea Breeze',
+                areaId: 'mumbai-bandra-west',
+              }),
+            }),
+          ),
+        );
+        expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(19).fill(409)]);
+      } finally {
+        await a.close();
+        await b.close();
+        await first.close();
+        await second.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+function svcSettings(): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: null,
+    dataDir: '',
+    appDir: null,
+    testServer: true,
+    demo: false,
+    sms: null,
+    trustProxy: false,
+    logLevel: 'silent',
+    now: () => Date.parse('2030-01-07T04:30:00.000Z'),
+    jobIntervalMs: 0,
+    workers: 1,
+  };
+}

@@ -104,6 +104,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     logLevel: 'silent',
     now: () => clock.now,
     jobIntervalMs: 0,
+    workers: 1,
   };
   const app = await buildServer(settings, { database, sms: options.sms });
   await app.listen({ port: 0, host: '127.0.0.1' });

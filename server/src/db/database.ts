@@ -52,15 +52,15 @@ function openSqlite(dataDir: string, memory: boolean): Database {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
   return {
     db,
     dialect: 'sqlite',
     write: (work) =>
-      // One connection for the whole transaction; other queries wait for it.
+      // One connection for the whole transaction; other queries of this process wait for it.
       db.connection().execute(async (conn) => {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
+        await beginImmediate(raw);
         try {
           const result = await work(conn);
           await sql`COMMIT`.execute(conn);
@@ -71,6 +71,52 @@ function openSqlite(dataDir: string, memory: boolean): Database {
         }
       }),
     close: () => db.destroy(),
+  };
+}
+
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Takes SQLite's write lock. When another process holds it, waits without blocking this process
+ * (SQLite's own busy wait would stall every request here) and tries again, for up to 5 seconds.
+ */
+async function beginImmediate(raw: SQLite.Database): Promise<void> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  raw.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        raw.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 1 + Math.random() * 4));
+      }
+    }
+  } finally {
+    raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/**
+ * The database with its prepared statements kept for reuse: preparing costs more than running
+ * most of this service's queries. The cache forgets the least recently used beyond its size.
+ */
+function cachingStatements(raw: SQLite.Database, size = 500) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare(sqlText: string): SQLite.Statement {
+      let statement = cache.get(sqlText);
+      if (statement) {
+        cache.delete(sqlText);
+      } else {
+        statement = raw.prepare(sqlText);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, statement);
+      return statement;
+    },
   };
 }
 
@@ -85,6 +131,9 @@ function openPostgres(url: string): Database {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the server drops (restart, failover) must not take the process down;
+  // the pool opens a new one for the next query.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

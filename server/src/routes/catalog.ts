@@ -59,6 +59,57 @@ export async function artistDaysOff(
   return rows.map((r) => r.day);
 }
 
+const str = { type: 'string' };
+const SERVICE_JSON = {
+  type: 'object',
+  required: ['id', 'kind', 'title', 'priceMinor', 'currency', 'durationMin'],
+  properties: {
+    id: str,
+    kind: str,
+    title: str,
+    priceMinor: { type: 'integer' },
+    currency: str,
+    durationMin: { type: 'integer' },
+  },
+};
+/** The shape of a search answer; also lets the answer be written without JSON.stringify's cost. */
+const SEARCH_ANSWER = {
+  type: 'object',
+  required: ['artists'],
+  properties: {
+    artists: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: [
+          'id',
+          'displayName',
+          'baseArea',
+          'distanceKm',
+          'idVerified',
+          'ratingCount',
+          'services',
+        ],
+        properties: {
+          id: str,
+          displayName: str,
+          bio: { type: ['string', 'null'] },
+          baseArea: str,
+          distanceKm: { type: 'number' },
+          idVerified: { type: 'boolean' },
+          policeVerified: { type: 'boolean' },
+          skillChecked: { type: 'boolean' },
+          experienceYears: { type: ['integer', 'null'] },
+          rating: { type: ['number', 'null'] },
+          ratingCount: { type: 'integer' },
+          photoCount: { type: 'integer' },
+          services: { type: 'array', items: SERVICE_JSON },
+        },
+      },
+    },
+  },
+};
+
 export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const { db } = ctx.database;
   const auth = requireUser(ctx);
@@ -110,7 +161,10 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
     '/artists',
     {
       preHandler: auth,
-      schema: { querystring: objectSchema({ areaId: text(100), kind: text(40) }, ['areaId']) },
+      schema: {
+        querystring: objectSchema({ areaId: text(100), kind: text(40) }, ['areaId']),
+        response: { 200: SEARCH_ANSWER },
+      },
     },
     async (req) => {
       const viewer = currentUser(req);
@@ -177,56 +231,51 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
           'b.lat',
           'b.lon',
         ])
+        .select((eb) => [
+          eb
+            .selectFrom('reviews as r')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .whereRef('r.artist_id', '=', 'a.id')
+            .as('rating_count'),
+          eb
+            .selectFrom('reviews as r')
+            .select((sub) => sub.fn.sum<number>('r.rating').as('total'))
+            .whereRef('r.artist_id', '=', 'a.id')
+            .as('rating_total'),
+          eb
+            .selectFrom('portfolio_photos as p')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .whereRef('p.artist_id', '=', 'a.id')
+            .as('photo_count'),
+        ])
         .execute();
 
       const near = candidates
         .map((c) => ({ ...c, distance: distanceKm(c.lat, c.lon, area.lat, area.lon) }))
         .filter((c) => c.distance <= c.travel_km)
-        .sort((x, y) => x.distance - y.distance || x.display_name.localeCompare(y.display_name));
+        .sort((x, y) => x.distance - y.distance || (x.display_name < y.display_name ? -1 : 1));
       if (near.length === 0) return { artists: [] };
       const ids = near.map((c) => c.id);
 
-      const [services, ratings, photos] = await Promise.all([
-        db
-          .selectFrom('services')
-          .select(['id', 'artist_id', 'kind', 'title', 'price_minor', 'currency', 'duration_min'])
-          .where('artist_id', 'in', ids)
-          .where('active', '=', 1)
-          .orderBy('price_minor')
-          .orderBy('created_at')
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('reviews')
-          .select((eb) => [
-            'artist_id',
-            eb.fn.sum<number>('rating').as('total'),
-            eb.fn.countAll<number>().as('n'),
-          ])
-          .where('artist_id', 'in', ids)
-          .groupBy('artist_id')
-          .execute(),
-        db
-          .selectFrom('portfolio_photos')
-          .select((eb) => ['artist_id', eb.fn.countAll<number>().as('n')])
-          .where('artist_id', 'in', ids)
-          .groupBy('artist_id')
-          .execute(),
-      ]);
+      const services = await db
+        .selectFrom('services')
+        .select(['id', 'artist_id', 'kind', 'title', 'price_minor', 'currency', 'duration_min'])
+        .where('artist_id', 'in', ids)
+        .where('active', '=', 1)
+        .orderBy('price_minor')
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
       const servicesOf = new Map<string, ReturnType<typeof serviceJson>[]>();
       for (const s of services) {
         const list = servicesOf.get(s.artist_id) ?? [];
         list.push(serviceJson(s));
         servicesOf.set(s.artist_id, list);
       }
-      const ratingOf = new Map(
-        ratings.map((r) => [r.artist_id, { total: Number(r.total), n: Number(r.n) }]),
-      );
-      const photosOf = new Map(photos.map((p) => [p.artist_id, Number(p.n)]));
 
       return {
         artists: near.map((c) => {
-          const r = ratingOf.get(c.id);
+          const count = Number(c.rating_count ?? 0);
           return {
             id: c.id,
             displayName: c.display_name,
@@ -237,9 +286,9 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
             policeVerified: c.police_verified === 1,
             skillChecked: c.skill_checked === 1,
             experienceYears: c.experience_years,
-            rating: r && r.n > 0 ? Math.round((r.total / r.n) * 100) / 100 : null,
-            ratingCount: r?.n ?? 0,
-            photoCount: photosOf.get(c.id) ?? 0,
+            rating: count > 0 ? Math.round((Number(c.rating_total) / count) * 100) / 100 : null,
+            ratingCount: count,
+            photoCount: Number(c.photo_count ?? 0),
             services: servicesOf.get(c.id) ?? [],
           };
         }),
