@@ -2,3 +2,8 @@ export * from './types';
 export * from './rules';
 export * from './measure';
 export * from './skin';
+export * from './detector';
+export * from './geometry';
+export * from './scanError';
+export * from './analyze';
+export * from './labels';
