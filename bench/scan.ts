@@ -1,0 +1,175 @@
+// The face scan's analysis in headless Chromium with software WebGL (SwiftShader).
+//   npx tsx bench/scan.ts [runs]
+// Prints: `analyzeFacePhoto` on the astronaut photo cold (first call of the page, model load
+// included) and warm (median), on a 1280 x 720 camera capture (median), the camera's still
+// capture at 1280 x 720 from Chromium's fake camera (median), and the page's JavaScript heap
+// after garbage collection following 1 and then 20 scans.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.argv[2] ?? 9);
+const astronautPng = join(root, 'app/src/face/fixtures/astronaut.png');
+
+const work = mkdtempSync(join(tmpdir(), 'scan-bench-'));
+const ffmpeg = (args: string[]) =>
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+// A selfie-like 16:9 frame: the astronaut cut around the face, which fills about a quarter of it.
+const frame = 'crop=384:216:33:16,scale=1280:720:flags=bicubic';
+const captureJpg = join(work, 'capture.jpg');
+ffmpeg(['-i', astronautPng, '-vf', frame, '-q:v', '2', captureJpg]);
+const video = join(work, 'camera.y4m');
+ffmpeg([
+  '-loop',
+  '1',
+  '-i',
+  astronautPng,
+  '-t',
+  '2',
+  '-r',
+  '15',
+  '-vf',
+  frame,
+  '-pix_fmt',
+  'yuv420p',
+  video,
+]);
+
+const server = await createServer({
+  configFile: join(root, 'app/vite.config.ts'),
+  root: join(root, 'app'),
+  logLevel: 'error',
+  appType: 'custom',
+  server: { port: 0, host: '127.0.0.1' },
+});
+await server.listen();
+const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--headless',
+    '--no-sandbox',
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--ignore-gpu-blocklist',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});
+try {
+  const context = await browser.newContext({ permissions: ['camera'] });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const files: Record<string, [string, Buffer]> = {
+    '/astronaut.png': ['image/png', readFileSync(astronautPng)],
+    '/capture.jpg': ['image/jpeg', readFileSync(captureJpg)],
+  };
+  await page.route(`${origin}/bench.html`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  for (const [name, [type, body]] of Object.entries(files)) {
+    await page.route(`${origin}${name}`, (r) => r.fulfill({ contentType: type, body }));
+  }
+  await page.goto(`${origin}/bench.html`);
+  const cdp = await context.newCDPSession(page);
+  const heapMb = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize / 1e6;
+  };
+
+  await page.evaluate(async () => {
+    const { analyzeFacePhoto } = await import('/src/face/analyze.ts' as string);
+    const { createMediaPipeFaceMesh } = await import('/src/platform/faceMesh.ts' as string);
+    const { tempFiles } = await import('/src/platform/tempFiles.ts' as string);
+    const faceMesh = createMediaPipeFaceMesh(tempFiles);
+    const blobs: Record<string, Blob> = {
+      astronaut: await (await fetch('/astronaut.png')).blob(),
+      capture: await (await fetch('/capture.jpg')).blob(),
+    };
+    /** One scan of a fresh file (as every capture is), deleted afterwards; its time in ms. */
+    const scan = async (name: string) => {
+      // A new Blob, as every capture is: results are kept per Blob within one scan only.
+      const path = tempFiles.write(new Blob([blobs[name]], { type: blobs[name].type }), name);
+      const t = performance.now();
+      try {
+        const { profile } = await analyzeFacePhoto(path, null, { faceMesh, files: tempFiles });
+        if (!profile.eyeShape) throw new Error(`no mesh measures on ${name}`);
+        return performance.now() - t;
+      } finally {
+        tempFiles.delete(path);
+      }
+    };
+    (window as unknown as { scan: typeof scan }).scan = scan;
+  });
+  const scan = (name: string) =>
+    page.evaluate((n) => (window as unknown as { scan(n: string): Promise<number> }).scan(n), name);
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+  const cold = await scan('astronaut');
+  const heapAfter1 = await heapMb();
+  const warm: number[] = [];
+  for (let i = 0; i < runs; i++) warm.push(await scan('astronaut'));
+  const capture: number[] = [];
+  for (let i = 0; i < runs; i++) capture.push(await scan('capture'));
+  let scans = 1 + 2 * runs;
+  for (; scans < 20; scans++) await scan(scans % 2 ? 'capture' : 'astronaut');
+  const heapAfterAll = await heapMb();
+
+  const camera = await page.evaluate(async (n) => {
+    const { browserCamera, chooseCamera } = await import('/src/platform/camera.ts' as string);
+    const { tempFiles } = await import('/src/platform/tempFiles.ts' as string);
+    const controller = await browserCamera.open(
+      chooseCamera(await browserCamera.availableCameras()),
+      'high',
+    );
+    const times: number[] = [];
+    let size = [0, 0];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      const path: string = await controller.takePicture();
+      times.push(performance.now() - t);
+      const bitmap = await createImageBitmap(tempFiles.blob(path));
+      size = [bitmap.width, bitmap.height];
+      bitmap.close();
+      tempFiles.delete(path);
+    }
+    await controller.dispose();
+    return { times, size };
+  }, runs);
+
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  console.log(`analyzeFacePhoto, astronaut 512 x 512 PNG, cold (model load included): ${ms(cold)}`);
+  console.log(
+    `analyzeFacePhoto, astronaut 512 x 512 PNG, warm (median of ${runs}): ${ms(median(warm))}`,
+  );
+  console.log(
+    `analyzeFacePhoto, 1280 x 720 JPEG capture (median of ${runs}): ${ms(median(capture))}`,
+  );
+  console.log(
+    `camera still capture ${camera.size[0]} x ${camera.size[1]} to the temporary folder ` +
+      `(median of ${runs}): ${ms(median(camera.times))}`,
+  );
+  const growth = heapAfterAll - heapAfter1;
+  console.log(
+    `JavaScript heap after GC: after 1 scan ${heapAfter1.toFixed(2)} MB, after ${scans} scans ` +
+      `${heapAfterAll.toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+}
