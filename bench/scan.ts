@@ -151,6 +151,44 @@ try {
     return { times, size };
   }, runs);
 
+  // The live try-on's path: "medium" preset, NV21 frames, the mesh detector in stream mode.
+  const live = await page.evaluate(async (n) => {
+    const { browserCamera, chooseCamera } = await import('/src/platform/camera.ts' as string);
+    const { createMediaPipeFaceMesh } = await import('/src/platform/faceMesh.ts' as string);
+    const { cameraFrameToInput } = await import('/src/face/detector.ts' as string);
+    const camera = chooseCamera(await browserCamera.availableCameras());
+    const controller = await browserCamera.open(camera, 'medium', { frameFormat: 'nv21' });
+    const mesh = createMediaPipeFaceMesh().createFaceMeshDetector({ stream: true });
+    const times: number[] = [];
+    let found = 0;
+    let dropped = 0;
+    let busy = false;
+    let size = '';
+    await new Promise<void>((resolve) => {
+      controller.startFrameStream(
+        async (frame: { width: number; height: number; format: number }) => {
+          if (busy || times.length >= n) {
+            dropped++;
+            return;
+          }
+          busy = true;
+          size = `${frame.width} x ${frame.height}, format ${frame.format}`;
+          const input = cameraFrameToInput(frame, camera, controller.deviceOrientation);
+          const t = performance.now();
+          const faces = await mesh.process(input);
+          times.push(performance.now() - t);
+          if (faces.length > 0 && faces[0].points.length === 468) found++;
+          busy = false;
+          if (times.length >= n) resolve();
+        },
+      );
+    });
+    controller.stopFrameStream();
+    await mesh.close();
+    await controller.dispose();
+    return { times: times.slice(1), found, dropped, size };
+  }, runs + 1);
+
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   console.log(`analyzeFacePhoto, astronaut 512 x 512 PNG, cold (model load included): ${ms(cold)}`);
   console.log(
@@ -162,6 +200,11 @@ try {
   console.log(
     `camera still capture ${camera.size[0]} x ${camera.size[1]} to the temporary folder ` +
       `(median of ${runs}): ${ms(median(camera.times))}`,
+  );
+  console.log(
+    `live frames (${live.size}): face mesh per frame in stream mode (median of ${runs}, after ` +
+      `the first): ${ms(median(live.times))}; face found in ${live.found} of ${runs + 1}; ` +
+      `${live.dropped} frames dropped while busy`,
   );
   const growth = heapAfterAll - heapAfter1;
   console.log(
