@@ -42,8 +42,7 @@ export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: Loo
       sx={{
         backgroundColor: colors.softSurface,
         borderRadius: CARD_RADIUS,
-        pl: 2.25,
-        pr: 1.25,
+        px: 2.25,
         pt: 1.5,
         pb: 1,
       }}
@@ -56,7 +55,7 @@ export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: Loo
           onClick={onToggleSaved}
           aria-label={saved ? 'Remove from saved' : 'Save look'}
           aria-pressed={saved}
-          sx={{ color: colors.primary }}
+          sx={{ color: colors.primary, mr: -1 }}
         >
           <Pop active={saved}>{saved ? <Favorite /> : <FavoriteBorder />}</Pop>
         </IconButton>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateLooks } from './generate';
@@ -9,6 +9,7 @@ import { WARM_MEDIUM, control, flatPng, press, renderScreen } from './testKit';
 import './AboutEventScreen';
 import './SkinStyleScreen';
 import './LooksListScreen';
+import '../face/ProfileReviewScreen';
 
 // The worker job run in-process: jsdom has no workers.
 vi.mock('./outfitWorker', async () => {
@@ -50,6 +51,21 @@ describe('Your look', () => {
     fireEvent.click(chip('Office'));
     expect(chip('Office').getAttribute('aria-pressed')).toBe('true');
     expect(chip('Wedding').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('opens the review in return mode from the profile card and uses the edited profile', async () => {
+    const { storage } = await renderScreen(<YourLookScreen profile={WARM_MEDIUM} />);
+    expect(screen.getByText('Warm medium, oval face')).toBeTruthy();
+    expect(screen.getByText('hooded eyes, thin lips')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('profile-card'));
+    const faceShape = within(await screen.findByRole('group', { name: 'Face shape' }));
+    fireEvent.click(faceShape.getByText('Heart'));
+    press('Save on this phone and continue');
+    await screen.findByText('Warm medium, heart face');
+    expect(screen.queryByText('Is this right?')).toBeNull();
+    expect(JSON.parse(storage.snapshot().face_profile).faceShape).toBe('heart');
+    tap('Show my looks');
+    await screen.findByText('Heart face', { exact: false });
   });
 
   it('starts on the occasion it was opened with', async () => {

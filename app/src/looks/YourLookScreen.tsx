@@ -31,7 +31,6 @@ import {
 } from './questions';
 import { readOutfitColoursInWorker } from './outfitWorker';
 import type { LookRequest } from './request';
-import { laterRoutes } from './laterRoutes';
 import { DEFAULT_SKIN_PREFS, type EventAnswers, type Occasion, type SkinPrefs } from './types';
 import { CARD_RADIUS, ChoiceChip, ChoiceRow, ColourDot, SectionTitle, Swatch } from './parts';
 
@@ -98,9 +97,9 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
   };
 
   const editProfile = async (current: FaceProfile) => {
-    const review = laterRoutes.profileReview;
-    if (!review) return;
-    const edited = await nav.push<FaceProfile>(review({ profile: current, mode: 'return' }));
+    const edited = await nav.push<FaceProfile>(
+      screens.profileReview({ profile: current, mode: 'return' }),
+    );
     if (edited && mounted.current) setProfile(edited);
   };
 

@@ -106,7 +106,12 @@ export function ChoiceChip({
         fontSize: '0.9375rem',
         fontWeight: 600,
         borderRadius: 999,
-        ...(selected ? {} : { backgroundColor: colors.softSurface, color: colors.ink }),
+        ...(selected
+          ? {}
+          : {
+              color: colors.ink,
+              '&, &:hover, &.Mui-focusVisible': { backgroundColor: colors.softSurface },
+            }),
       }}
     />
   );
@@ -136,9 +141,11 @@ export function FilterChip({
         fontWeight: 600,
         borderRadius: 999,
         borderColor: selected ? colors.primary : 'rgba(58, 20, 38, 0.2)',
-        backgroundColor: selected ? colors.primaryContainer : 'transparent',
         color: colors.ink,
         '& .MuiChip-icon': { color: colors.ink },
+        '&, &:hover, &.MuiChip-clickable:hover, &.Mui-focusVisible': {
+          backgroundColor: selected ? colors.primaryContainer : 'transparent',
+        },
       }}
     />
   );
@@ -220,6 +227,7 @@ export function Swatch({
   return (
     <ButtonBase
       onClick={onClick}
+      disableRipple
       aria-label={`Outfit colour ${hex}`}
       aria-pressed={selected}
       data-color={hex}
