@@ -123,7 +123,7 @@ function cachingStatements(raw: SQLite.Database, size = 500) {
 function openPostgres(url: string): Database {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 20,
+    max: 10,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         oid === INT8_OID

@@ -114,6 +114,22 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
   const { db } = ctx.database;
   const auth = requireUser(ctx);
 
+  // Area coordinates come from the seed, which only changes with a new release (and a restart),
+  // so each process keeps the ones it has looked up.
+  const places = new Map<string, { lat: number; lon: number }>();
+  async function areaPlace(areaId: string) {
+    let place = places.get(areaId);
+    if (!place) {
+      place = await db
+        .selectFrom('areas')
+        .select(['lat', 'lon'])
+        .where('id', '=', areaId)
+        .executeTakeFirst();
+      if (place) places.set(areaId, place);
+    }
+    return place;
+  }
+
   /** An approved artist that this user may see, or a 404. */
   async function visibleArtist(artistId: string, viewerId: string) {
     const artist = await db
@@ -172,11 +188,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
       if (kind !== undefined && !(SERVICE_KINDS as readonly string[]).includes(kind)) {
         throw badRequest('We do not know that kind of service.');
       }
-      const area = await db
-        .selectFrom('areas')
-        .select(['lat', 'lon'])
-        .where('id', '=', areaId)
-        .executeTakeFirst();
+      const area = await areaPlace(areaId);
       if (!area) throw notFound('We could not find that area.');
 
       const box = boundingBox(area.lat, area.lon, MAX_TRAVEL_KM);
