@@ -55,8 +55,18 @@ const env = {
 };
 delete env.DATABASE_URL;
 
-const child = spawn(npm, ['run', '--silent', 'service'], { cwd: root, env, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// The service runs as this script's own child (not through npm), so that stopping this script
+// stops the service too.
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => child.kill(signal));
 }
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
