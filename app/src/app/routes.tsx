@@ -1,8 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { YourLookProps } from '../looks/YourLookScreen';
-import type { AboutEventProps } from '../looks/AboutEventScreen';
-import type { LooksListProps } from '../looks/LooksListScreen';
-import type { PlanProps } from '../looks/PlanScreen';
 import type { ProfileReviewProps } from '../face/ProfileReviewScreen';
 
 // Screens reached from more than one place, each in its own chunk so that the welcome screen
@@ -29,18 +26,6 @@ const FaceScanScreen = lazy(() =>
 const YourLookScreen = lazy(() =>
   import('../looks/YourLookScreen').then((m) => ({ default: m.YourLookScreen })),
 );
-const AboutEventScreen = lazy(() =>
-  import('../looks/AboutEventScreen').then((m) => ({ default: m.AboutEventScreen })),
-);
-const SkinStyleScreen = lazy(() =>
-  import('../looks/SkinStyleScreen').then((m) => ({ default: m.SkinStyleScreen })),
-);
-const LooksListScreen = lazy(() =>
-  import('../looks/LooksListScreen').then((m) => ({ default: m.LooksListScreen })),
-);
-const PlanScreen = lazy(() =>
-  import('../looks/PlanScreen').then((m) => ({ default: m.PlanScreen })),
-);
 
 function screen(Component: ComponentType): ReactNode;
 function screen<P extends object>(Component: ComponentType<P>, props: P): ReactNode;
@@ -59,10 +44,6 @@ export const screens = {
   artistWorkspace: () => screen(ArtistWorkspace),
   faceScan: () => screen(FaceScanScreen),
   yourLook: (props: YourLookProps = {}) => screen(YourLookScreen, props),
-  aboutEvent: (props: AboutEventProps) => screen(AboutEventScreen, props),
-  skinStyle: () => screen(SkinStyleScreen),
-  looksList: (props: LooksListProps) => screen(LooksListScreen, props),
-  plan: (props: PlanProps) => screen(PlanScreen, props),
   profileReview: (props: ProfileReviewProps) => screen(ProfileReviewScreen, props),
 };
 

@@ -7,7 +7,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
-import { screens } from '../app/routes';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
@@ -16,6 +15,7 @@ import { bookArtistLine, looksTitle, skinHeaderLine, type LookRequest } from './
 import type { Look } from './types';
 import { laterRoutes } from './laterRoutes';
 import { LookCard } from './LookCard';
+import { PlanScreen } from './PlanScreen';
 import { CARD_RADIUS, ColourDot } from './parts';
 
 export interface LooksListProps {
@@ -66,13 +66,13 @@ export function LooksListScreen({ request }: LooksListProps) {
 
   const openSteps = (look: Look) => {
     void nav.push(
-      screens.plan({
-        look,
-        looks,
-        profile,
-        prefs: request.prefs,
-        event: request.event,
-      }),
+      <PlanScreen
+        look={look}
+        looks={looks}
+        profile={profile}
+        prefs={request.prefs}
+        event={request.event}
+      />,
     );
   };
 

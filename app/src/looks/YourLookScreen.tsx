@@ -33,6 +33,10 @@ import { readOutfitColoursInWorker } from './outfitWorker';
 import type { LookRequest } from './request';
 import { DEFAULT_SKIN_PREFS, type EventAnswers, type Occasion, type SkinPrefs } from './types';
 import { CARD_RADIUS, ChoiceChip, ChoiceRow, ColourDot, SectionTitle, Swatch } from './parts';
+// Screens opened only from here travel in this screen's chunk, so they open at once.
+import { AboutEventScreen } from './AboutEventScreen';
+import { SkinStyleScreen } from './SkinStyleScreen';
+import { LooksListScreen } from './LooksListScreen';
 
 export interface YourLookProps {
   /** The profile to make looks for; the stored one when absent. */
@@ -104,12 +108,12 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
   };
 
   const editEvent = async () => {
-    const answers = await nav.push<EventAnswers>(screens.aboutEvent({ answers: event }));
+    const answers = await nav.push<EventAnswers>(<AboutEventScreen answers={event} />);
     if (answers && mounted.current) setEvent(answers);
   };
 
   const editSkin = async () => {
-    const saved = await nav.push<SkinPrefs>(screens.skinStyle());
+    const saved = await nav.push<SkinPrefs>(<SkinStyleScreen />);
     if (saved && mounted.current) {
       prefsChosen.current = true;
       setPrefs(saved);
@@ -146,7 +150,7 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
       occasion,
       outfit: classifyOutfitColor(selected),
     };
-    void nav.push(screens.looksList({ request }));
+    void nav.push(<LooksListScreen request={request} />);
   };
 
   return (
