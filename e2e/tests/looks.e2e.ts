@@ -217,7 +217,7 @@ describe('Get my look', () => {
     await context.close();
   });
 
-  it('draws the looks list soon after "Show my looks" once its code is loaded', async () => {
+  it('draws the looks list within a few frames of "Show my looks"', async () => {
     const page = await preparedPhone(browser, PROFILE);
     await page.getByRole('button', { name: 'Get my look' }).tap();
     const times: number[] = [];
