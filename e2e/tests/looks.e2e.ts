@@ -22,6 +22,7 @@ const shotPath = (name: string) => path.join(REPO_ROOT, 'docs', 'screenshots', `
 
 /** A screenshot once touch ripples and colour transitions have settled. */
 async function screenshot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(700);
   await page.screenshot({ path: shotPath(name) });
 }

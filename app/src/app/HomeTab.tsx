@@ -86,7 +86,7 @@ export function HomeTab() {
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1, mb: 2 }}>
           <Illustration name="client" height={150} />
         </Box>
-        <Box sx={{ minHeight: 196 }}>
+        <Box sx={{ minHeight: 156 }}>
           {loaded && (
             <Hero profile={profile} onMain={() => void openLooks()} onScan={() => void scan()} />
           )}
