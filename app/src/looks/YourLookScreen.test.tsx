@@ -65,7 +65,7 @@ describe('Your look', () => {
     expect(screen.queryByText('Is this right?')).toBeNull();
     expect(JSON.parse(storage.snapshot().face_profile).faceShape).toBe('heart');
     tap('Show my looks');
-    await screen.findByText('Heart face', { exact: false });
+    await screen.findByText('Medium skin, warm undertone, heart face');
   });
 
   it('starts on the occasion it was opened with', async () => {
