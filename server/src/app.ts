@@ -9,12 +9,16 @@ import { loadDemoData } from './db/demo.js';
 import { outboxSender, webhookSender } from './domain/sms.js';
 import type { SmsSender } from './domain/sms.js';
 import { pruneSignInRecords, runDeletionJob } from './domain/account.js';
+import { folderMedia, moveStoredPictures } from './domain/media.js';
+import type { MediaStore } from './domain/media.js';
+import { runSafetyJob } from './domain/safety.js';
 import { HttpError } from './domain/errors.js';
 import { registerAppFiles } from './routes/static.js';
 import { authRoutes } from './routes/auth.js';
 import { meRoutes } from './routes/me.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { bookingRoutes } from './routes/bookings.js';
+import { artistRoutes } from './routes/artist.js';
 
 export type { Settings } from './settings.js';
 
@@ -35,10 +39,23 @@ export interface BuildOptions {
   prepared?: boolean;
 }
 
-/** Writes the cities and, when asked, the demo data; safe to run at every start. */
-export async function prepareData(database: Database, settings: Settings): Promise<void> {
+/**
+ * Writes the cities and, when asked, the demo data, and moves pictures that older releases kept
+ * in the database to the media folder; safe to run at every start.
+ */
+export async function prepareData(
+  database: Database,
+  settings: Settings,
+  media: MediaStore = folderMedia(settings.mediaDir),
+): Promise<void> {
   await seedCities(database.db);
-  if (settings.demo) await loadDemoData(database.db, settings.now());
+  await moveStoredPictures(database.db, media);
+  if (settings.demo) {
+    await loadDemoData(database.db, settings.now(), {
+      media,
+      commissionBp: settings.commissionBp,
+    });
+  }
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -129,14 +146,27 @@ export async function buildServer(
   const database =
     options.database ??
     (await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
-  if (!options.prepared) await prepareData(database, settings);
+  const media = folderMedia(settings.mediaDir);
+  if (!options.prepared) await prepareData(database, settings, media);
 
   const sms =
     options.sms ??
     (settings.sms && !settings.testServer
       ? webhookSender(settings.sms.url, settings.sms.token)
       : outboxSender(database.db, settings.now));
-  const ctx: Context = { settings, database, sms, now: settings.now };
+  // Work that runs after its answer went out (SMS to a trusted contact); awaited on close.
+  const deferred = new Set<Promise<void>>();
+  const defer = (work: () => Promise<void>): void => {
+    const task = work()
+      .catch((err: unknown) => app.log.error({ err }, 'background work failed'))
+      .finally(() => deferred.delete(task));
+    deferred.add(task);
+  };
+  const log = {
+    warn: (obj: object, msg: string) => app.log.warn(obj, msg),
+    error: (obj: object, msg: string) => app.log.error(obj, msg),
+  };
+  const ctx: Context = { settings, database, sms, media, now: settings.now, defer, log };
   app.decorate('veluna', ctx);
   app.decorateRequest('user', null);
 
@@ -160,6 +190,12 @@ export async function buildServer(
       FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
     };
+    if (
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
+      req.url.split('?')[0] === '/api/artist/portfolio'
+    ) {
+      return reply.code(413).send({ error: 'That photo is too large. Choose one under 4 MB.' });
+    }
     const mapped = err.code ? known[err.code] : undefined;
     if (mapped) return reply.code(mapped[0]).send({ error: mapped[1] });
     const status = err.statusCode ?? 500;
@@ -179,12 +215,13 @@ export async function buildServer(
       await meRoutes(api, ctx);
       await catalogRoutes(api, ctx);
       await bookingRoutes(api, ctx);
+      await artistRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
   await registerAppFiles(app, settings.appDir);
 
-  let timer: NodeJS.Timeout | null = null;
+  const timers: NodeJS.Timeout[] = [];
   const runJobs = async (): Promise<void> => {
     try {
       const at = settings.now();
@@ -195,15 +232,34 @@ export async function buildServer(
       app.log.error({ err }, 'account deletion job failed');
     }
   };
-  if (settings.jobIntervalMs > 0) {
-    app.addHook('onReady', async () => {
-      void runJobs();
-      timer = setInterval(() => void runJobs(), settings.jobIntervalMs);
-      timer.unref();
-    });
-  }
+  // Missed check-outs must be noticed within a minute or so; every instance may look, since the
+  // job never raises an alert or sends an SMS twice.
+  let safetyRunning = false;
+  const runSafety = async (): Promise<void> => {
+    if (safetyRunning) return;
+    safetyRunning = true;
+    try {
+      const { raised, sent } = await runSafetyJob(ctx);
+      if (raised > 0 || sent > 0) app.log.info({ raised, sent }, 'safety job');
+    } catch (err) {
+      app.log.error({ err }, 'safety job failed');
+    } finally {
+      safetyRunning = false;
+    }
+  };
+  const every = (ms: number, job: () => Promise<void>): void => {
+    void job();
+    const timer = setInterval(() => void job(), ms);
+    timer.unref();
+    timers.push(timer);
+  };
+  app.addHook('onReady', async () => {
+    if (settings.jobIntervalMs > 0) every(settings.jobIntervalMs, runJobs);
+    if (settings.safetyJobIntervalMs > 0) every(settings.safetyJobIntervalMs, runSafety);
+  });
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
+    for (const timer of timers) clearInterval(timer);
+    await Promise.allSettled([...deferred]);
     if (ownsDatabase) await database.close();
   });
   return app;

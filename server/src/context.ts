@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './domain/sms.js';
+import type { MediaStore } from './domain/media.js';
 import { HttpError } from './domain/errors.js';
 
 /** What every route needs; built once per service instance. */
@@ -9,7 +10,11 @@ export interface Context {
   settings: Settings;
   database: Database;
   sms: SmsSender;
+  media: MediaStore;
   now: () => number;
+  /** Runs work after the answer has gone out; the service waits for it before closing. */
+  defer: (work: () => Promise<void>) => void;
+  log: { warn: (obj: object, msg: string) => void; error: (obj: object, msg: string) => void };
 }
 
 export interface SessionUser {

@@ -23,7 +23,11 @@ const announce = (port: number): void =>
 async function serve(settings: Settings): Promise<void> {
   const index = cluster.isWorker ? Number(process.env.VELUNA_WORKER_INDEX ?? 0) : 0;
   const app = await buildServer(
-    { ...settings, jobIntervalMs: index === 0 ? settings.jobIntervalMs : 0 },
+    {
+      ...settings,
+      jobIntervalMs: index === 0 ? settings.jobIntervalMs : 0,
+      safetyJobIntervalMs: index === 0 ? settings.safetyJobIntervalMs : 0,
+    },
     { prepared: cluster.isWorker },
   );
   await app.listen({ port: settings.port, host: settings.host });

@@ -21,6 +21,12 @@ export interface Settings {
   now: () => number;
   /** How often the account-deletion job runs; 0 turns the timer off (tests run it directly). */
   jobIntervalMs: number;
+  /** How often the safety job looks for missed check-outs and unsent alerts; 0 turns it off. */
+  safetyJobIntervalMs: number;
+  /** Veluna's commission on each booking, in basis points (2000 = 20 %). */
+  commissionBp: number;
+  /** Folder of uploaded pictures (portfolio photos); never inside the database. */
+  mediaDir: string;
   /** Processes serving requests on the one port (the service keeps no state between requests). */
   workers: number;
 }
@@ -79,12 +85,21 @@ export function settingsFromEnv(
   if (!/^\d{1,2}$/.test(workersText) || Number(workersText) < 1) {
     throw new SettingsError(`VELUNA_WORKERS must be a number from 1 to 99, not "${workersText}".`);
   }
+  const commissionText = env.VELUNA_COMMISSION_PERCENT?.trim() || '20';
+  const commission = /^\d{1,3}(\.\d{1,2})?$/.test(commissionText) ? Number(commissionText) : NaN;
+  if (!(commission >= 0 && commission <= 100)) {
+    throw new SettingsError(
+      `VELUNA_COMMISSION_PERCENT must be a number from 0 to 100, not "${commissionText}".`,
+    );
+  }
   const appDirText = env.VELUNA_APP_DIR?.trim();
+  const dataDir = path.resolve(base, env.VELUNA_DATA_DIR?.trim() || './data');
+  const mediaDirText = env.VELUNA_MEDIA_DIR?.trim();
   return {
     port: Number(portText),
     host: env.HOST?.trim() || '0.0.0.0',
     databaseUrl: env.DATABASE_URL?.trim() || null,
-    dataDir: path.resolve(base, env.VELUNA_DATA_DIR?.trim() || './data'),
+    dataDir,
     appDir: appDirText ? path.resolve(base, appDirText) : path.join(REPO_ROOT, 'app', 'dist'),
     testServer,
     demo: flag(env.VELUNA_DEMO),
@@ -93,6 +108,9 @@ export function settingsFromEnv(
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     now: Date.now,
     jobIntervalMs: 60 * 60 * 1000,
+    safetyJobIntervalMs: 60 * 1000,
+    commissionBp: Math.round(commission * 100),
+    mediaDir: mediaDirText ? path.resolve(base, mediaDirText) : path.join(dataDir, 'media'),
     workers: Number(workersText),
   };
 }

@@ -132,6 +132,7 @@ describe('artist search', () => {
           price_minor: 350000,
           currency: 'INR',
           artist_earnings_minor: 297500,
+          commission_bp: 1500,
           address: 'Flat 1, Sea View',
           notes: null,
           start_code: '1234',
@@ -195,6 +196,8 @@ describe('artist search', () => {
   it('serves portfolio pictures publicly under the path their url names', async () => {
     const photoId = newId();
     const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    const key = `portfolio/${near.artistId}/${photoId}.png`;
+    await svc.ctx.media.put(key, png);
     await svc.db
       .insertInto('portfolio_photos')
       .values({
@@ -202,7 +205,7 @@ describe('artist search', () => {
         artist_id: near.artistId,
         caption: 'Bridal',
         mime: 'image/png',
-        bytes: png,
+        media_key: key,
         created_at: svc.clock.now,
       })
       .execute();

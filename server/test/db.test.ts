@@ -25,8 +25,9 @@ describe('the database', () => {
 
   it('seeds the cities once, whatever the number of starts, and loads demo data once', async () => {
     await seedCities(svc.db);
-    await loadDemoData(svc.db, svc.clock.now);
-    await loadDemoData(svc.db, svc.clock.now);
+    const demo = { media: svc.ctx.media, commissionBp: 2000 };
+    await loadDemoData(svc.db, svc.clock.now, demo);
+    await loadDemoData(svc.db, svc.clock.now, demo);
     const areas = await svc.db.selectFrom('areas').select('id').execute();
     expect(areas).toHaveLength(CITIES.reduce((n, c) => n + c.areas.length, 0));
     const approved = await svc.db
@@ -58,6 +59,7 @@ describe('the database', () => {
         price_minor: 1000,
         currency: 'INR',
         artist_earnings_minor: 850,
+        commission_bp: 1500,
         address: 'Flat 1, Sea View',
         notes: null,
         start_code: '0000',
@@ -102,7 +104,7 @@ describe('two service processes on one SQLite file', () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-two-'));
       const first = await openDatabase({ databaseUrl: null, dataDir: dir });
       const second = await openDatabase({ databaseUrl: null, dataDir: dir });
-      const settings = { ...svcSettings(), dataDir: dir };
+      const settings = { ...svcSettings(), dataDir: dir, mediaDir: path.join(dir, 'media') };
       const a = await buildServer(settings, { database: first });
       const b = await buildServer(settings, { database: second, prepared: true });
       try {
@@ -177,6 +179,9 @@ function svcSettings(): Settings {
     logLevel: 'silent',
     now: () => Date.parse('2030-01-07T04:30:00.000Z'),
     jobIntervalMs: 0,
+    safetyJobIntervalMs: 0,
+    commissionBp: 2000,
+    mediaDir: '',
     workers: 1,
   };
 }

@@ -13,6 +13,7 @@ import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
 import type { SmsSender } from '../src/domain/sms.js';
+import type { Context } from '../src/context.js';
 import { newId, newToken, sha256 } from '../src/domain/secrets.js';
 import { DAY, HOUR } from '../src/domain/time.js';
 
@@ -45,9 +46,14 @@ export interface CallOptions {
 export interface TestService {
   origin: string;
   app: FastifyInstance;
+  /** What the routes and jobs of this instance run on. */
+  ctx: Context;
   db: Kysely<DB>;
   dialect: Database['dialect'];
   clock: { now: number };
+  settings: Settings;
+  /** Another service instance on the same database, clock and media folder (not listening). */
+  instance(): Promise<Context>;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   /** A signed-in user made directly in the database (no code round trip). */
   user(phone: string, name?: string | null): Promise<{ id: string; token: string; phone: string }>;
@@ -60,14 +66,22 @@ export interface StartOptions {
   appDir?: string | null;
   sms?: SmsSender;
   now?: number;
+  /** Veluna's commission in basis points; 2000 (20 %) unless given. */
+  commissionBp?: number;
 }
 
-async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
+interface FreshDatabase {
+  database: Database;
+  /** Another connection (pool) to the same database, as a second service instance would have. */
+  open: () => Promise<Database>;
+  drop: () => Promise<void>;
+}
+
+async function freshDatabase(dir: string): Promise<FreshDatabase> {
   const url = process.env.DATABASE_URL;
   if (!url) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-test-'));
-    const database = await openDatabase({ databaseUrl: null, dataDir: dir });
-    return { database, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    const open = () => openDatabase({ databaseUrl: null, dataDir: dir });
+    return { database: await open(), open, drop: async () => undefined };
   }
   const name = `veluna_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
@@ -76,9 +90,10 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   await admin.end();
   const target = new URL(url);
   target.pathname = `/${name}`;
-  const database = await openDatabase({ databaseUrl: target.toString(), dataDir: '' });
+  const open = () => openDatabase({ databaseUrl: target.toString(), dataDir: '' });
   return {
-    database,
+    database: await open(),
+    open,
     drop: async () => {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
@@ -90,12 +105,13 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const clock = { now: options.now ?? MONDAY_10_IST };
-  const { database, drop } = await freshDatabase();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-test-'));
+  const { database, open, drop } = await freshDatabase(dir);
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
     databaseUrl: null,
-    dataDir: '',
+    dataDir: dir,
     appDir: options.appDir ?? null,
     testServer: options.testServer ?? true,
     demo: options.demo ?? false,
@@ -104,9 +120,13 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     logLevel: 'silent',
     now: () => clock.now,
     jobIntervalMs: 0,
+    safetyJobIntervalMs: 0,
+    commissionBp: options.commissionBp ?? 2000,
+    mediaDir: path.join(dir, 'media'),
     workers: 1,
   };
   const app = await buildServer(settings, { database, sms: options.sms });
+  const others: { app: FastifyInstance; database: Database }[] = [];
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -157,15 +177,32 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   return {
     origin,
     app,
+    ctx: app.veluna,
     db: database.db,
     dialect: database.dialect,
     clock,
+    settings,
     call,
     user,
+    async instance() {
+      const second = await open();
+      const other = await buildServer(settings, {
+        database: second,
+        sms: options.sms,
+        prepared: true,
+      });
+      others.push({ app: other, database: second });
+      return other.veluna;
+    },
     async close() {
+      for (const o of others) {
+        await o.app.close();
+        await o.database.close();
+      }
       await app.close();
       await database.close();
       await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -75,7 +75,7 @@ describe('operator commands', () => {
   });
 
   it('lists SOS alerts and reports with full booking ids and reason keys', async () => {
-    expect((await ops(['alerts'])).out).toBe('No SOS alerts.');
+    expect((await ops(['alerts'])).out).toBe('No alerts.');
     const artist = await addArtist(svc, { name: 'Aster Makeovers' });
     const customer = await svc.user(nextPhone(), 'Priya Nair');
     const b = await svc.call('POST', '/api/bookings', {

@@ -10,7 +10,9 @@ export const USAGE = `Usage: npm run ops -- <command>
   artist reject <phone>                          refuse the artist's profile
   artist verify <phone> [--id] [--police] [--skill]
                                                  record checks passed (--id when none is given)
-  alerts                                         SOS alerts, newest first
+  alerts                                         alerts (SOS, missed check-outs, locked start
+                                                 codes), newest first
+  booking unlock <bookingId>                     let the artist enter the start code again
   reports                                        reports, newest first
   report close <reportId>                        mark a report as dealt with
   sms                                            messages a test server would have sent`;
@@ -101,6 +103,18 @@ async function artistCommand(env: OpsEnv, args: string[]): Promise<void> {
   throw new OpsFailure(`Unknown artist command "${action ?? ''}".\n\n${USAGE}`, 2);
 }
 
+const ALERT_TITLES: Record<string, (role: string) => string> = {
+  sos: (role) => `SOS from the ${role}`,
+  missed_checkout: () => 'Missed check-out: the artist did not check out in time',
+  start_locked: () => 'Start code locked after 5 wrong codes (unlock with booking unlock)',
+};
+const CONTACT_STATES: Record<string, string> = {
+  pending: 'SMS to trusted contact waiting',
+  sending: 'SMS to trusted contact being sent',
+  sent: 'trusted contact told by SMS',
+  failed: 'SMS to trusted contact failed',
+};
+
 async function alertsCommand({ db, io }: OpsEnv): Promise<void> {
   const rows = await db
     .selectFrom('sos_alerts as s')
@@ -113,9 +127,12 @@ async function alertsCommand({ db, io }: OpsEnv): Promise<void> {
     .select([
       's.created_at',
       's.role',
+      's.kind',
+      's.notify_state',
       'b.id as booking_id',
       'b.status',
       'b.starts_at',
+      'b.safe_by',
       'b.address',
       'r.name as area',
       'raiser.phone as raiser_phone',
@@ -128,22 +145,49 @@ async function alertsCommand({ db, io }: OpsEnv): Promise<void> {
     .orderBy('s.created_at', 'desc')
     .execute();
   if (rows.length === 0) {
-    io.out('No SOS alerts.');
+    io.out('No alerts.');
     return;
   }
   for (const r of rows) {
-    // The team calls the person who raised the alert, so numbers are shown in full here.
+    const title = (ALERT_TITLES[r.kind] ?? ((role: string) => `${r.kind} (${role})`))(r.role);
+    // The team calls the people involved, so numbers are shown in full here.
     io.out(
-      `${toIso(r.created_at)}  SOS from the ${r.role} (${r.raiser_phone ?? 'number deleted'})  booking ${r.booking_id}`,
+      `${toIso(r.created_at)}  ${title} (${r.raiser_phone ?? 'number deleted'})  booking ${r.booking_id}`,
     );
     io.out(`  customer: ${r.customer_name ?? '(no name)'} ${r.customer_phone ?? ''}`.trimEnd());
     io.out(
       `  artist: ${r.artist_name} ${r.artist_phone ?? ''}${r.trusted_contact ? `, trusted contact ${r.trusted_contact}` : ''}`,
     );
     io.out(
-      `  visit: ${toIso(r.starts_at)}, ${r.status}, ${r.area}${r.address ? `, ${r.address}` : ''}`,
+      `  visit: ${toIso(r.starts_at)}, ${r.status}, ${r.area}${r.address ? `, ${r.address}` : ''}` +
+        (r.kind === 'missed_checkout' && r.safe_by !== null
+          ? `, due out by ${toIso(r.safe_by)}`
+          : ''),
     );
+    if (CONTACT_STATES[r.notify_state]) io.out(`  ${CONTACT_STATES[r.notify_state]}`);
   }
+}
+
+async function bookingCommand({ db, io }: OpsEnv, args: string[]): Promise<void> {
+  const [action, id, ...rest] = args;
+  if (action !== 'unlock' || !id || rest.length > 0)
+    throw new OpsFailure(`Use: booking unlock <bookingId>\n\n${USAGE}`, 2);
+  const booking = await db
+    .selectFrom('bookings')
+    .select(['id', 'status', 'start_locked_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!booking) throw new OpsFailure(`No booking has the id ${id}.`);
+  if (booking.start_locked_at === null) {
+    io.out(`Booking ${id} is not locked (${booking.status}).`);
+    return;
+  }
+  await db
+    .updateTable('bookings')
+    .set({ start_locked_at: null, start_code_tries: 0, updated_at: Date.now() })
+    .where('id', '=', id)
+    .execute();
+  io.out(`Booking ${id} is unlocked: the artist can enter the start code again (5 tries).`);
 }
 
 async function reportsCommand({ db, io }: OpsEnv): Promise<void> {
@@ -227,6 +271,9 @@ export async function runOps(env: OpsEnv, args: string[]): Promise<number> {
         break;
       case 'alerts':
         await alertsCommand(env);
+        break;
+      case 'booking':
+        await bookingCommand(env, rest);
         break;
       case 'reports':
         await reportsCommand(env);

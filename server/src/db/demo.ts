@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.js';
 import { areaId } from './seed.js';
-import { artistEarnings } from '../domain/rules.js';
+import { artistShare } from '../domain/rules.js';
+import { portfolioKey } from '../domain/media.js';
+import type { MediaStore } from '../domain/media.js';
 import { newId, randomDigits } from '../domain/secrets.js';
 import { palettePicture } from '../domain/png.js';
 import { DAY, HOUR } from '../domain/time.js';
@@ -213,7 +215,11 @@ export const DEMO_ARTISTS: DemoArtist[] = [
  * Adds the demo artists (with services, hours, pictures) and the demo customers whose past visits
  * carry the demo reviews. Does nothing when the demo data is already there.
  */
-export async function loadDemoData(db: Kysely<DB>, now: number): Promise<void> {
+export async function loadDemoData(
+  db: Kysely<DB>,
+  now: number,
+  options: { media: MediaStore; commissionBp: number },
+): Promise<void> {
   const present = await db
     .selectFrom('users')
     .select('id')
@@ -301,14 +307,22 @@ export async function loadDemoData(db: Kysely<DB>, now: number): Promise<void> {
           .execute();
       }
       for (const [k, p] of a.pictures.entries()) {
+        const id = newId();
+        const key = portfolioKey(artistId, id, 'png');
+        const picture = palettePicture(p.top, p.bottom, p.swatches, 240, 300);
+        await options.media.put(key, picture);
         await trx
           .insertInto('portfolio_photos')
           .values({
-            id: newId(),
+            id,
             artist_id: artistId,
             caption: p.caption,
             mime: 'image/png',
-            bytes: palettePicture(p.top, p.bottom, p.swatches),
+            bytes: null,
+            media_key: key,
+            width: 240,
+            height: 300,
+            size_bytes: picture.length,
             created_at: now - 60 * DAY + k,
           })
           .execute();
@@ -334,7 +348,8 @@ export async function loadDemoData(db: Kysely<DB>, now: number): Promise<void> {
             status: 'completed',
             price_minor: service.price,
             currency: 'INR',
-            artist_earnings_minor: artistEarnings(service.price),
+            artist_earnings_minor: artistShare(service.price, options.commissionBp),
+            commission_bp: options.commissionBp,
             address: 'Demo address',
             notes: null,
             start_code: randomDigits(4),

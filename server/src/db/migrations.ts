@@ -296,5 +296,100 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0002_artist_side': {
+      async up(db: Kysely<unknown>): Promise<void> {
+        // Rows written before this step were priced with a 15 % commission.
+        await db.schema
+          .alterTable('bookings')
+          .addColumn('commission_bp', 'integer', (c) => c.notNull().defaultTo(1500))
+          .execute();
+        await db.schema
+          .alterTable('bookings')
+          .addColumn('start_code_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('bookings').addColumn('start_locked_at', 'bigint').execute();
+        // The safety job looks for visits in progress past their check-out time.
+        await sql`CREATE INDEX bookings_in_progress ON bookings (safe_by) WHERE status = 'in_progress'`.execute(
+          db,
+        );
+
+        await db.schema
+          .alterTable('sos_alerts')
+          .addColumn('kind', 'text', (c) => c.notNull().defaultTo('sos'))
+          .execute();
+        await db.schema
+          .alterTable('sos_alerts')
+          .addColumn('notify_state', 'text', (c) => c.notNull().defaultTo('none'))
+          .execute();
+        await db.schema
+          .alterTable('sos_alerts')
+          .addColumn('notify_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('sos_alerts').addColumn('notify_claimed_at', 'bigint').execute();
+        await db.schema.alterTable('sos_alerts').addColumn('notified_at', 'bigint').execute();
+        // One missed check-out alert per visit, however many service instances look at once.
+        await sql`CREATE UNIQUE INDEX sos_alerts_one_missed_checkout ON sos_alerts (booking_id) WHERE kind = 'missed_checkout'`.execute(
+          db,
+        );
+        await db.schema
+          .createIndex('sos_alerts_notify')
+          .on('sos_alerts')
+          .column('notify_state')
+          .execute();
+        await db.schema
+          .createIndex('sos_alerts_created')
+          .on('sos_alerts')
+          .column('created_at')
+          .execute();
+
+        // Pictures move to the media store: the bytes column may now be empty.
+        if (dialect === 'postgres') {
+          await sql`ALTER TABLE portfolio_photos ALTER COLUMN bytes DROP NOT NULL`.execute(db);
+          for (const [name, type] of [
+            ['media_key', 'text'],
+            ['width', 'integer'],
+            ['height', 'integer'],
+            ['size_bytes', 'integer'],
+          ] as const) {
+            await db.schema.alterTable('portfolio_photos').addColumn(name, type).execute();
+          }
+        } else {
+          // SQLite cannot drop NOT NULL, so the table is rebuilt in one transaction (Kysely runs
+          // SQLite migrations outside one).
+          await sql`BEGIN`.execute(db);
+          try {
+            await db.schema
+              .createTable('portfolio_photos_next')
+              .addColumn('id', 'text', (c) => c.primaryKey())
+              .addColumn('artist_id', 'text', (c) => c.notNull().references('artists.id'))
+              .addColumn('caption', 'text')
+              .addColumn('mime', 'text', (c) => c.notNull())
+              .addColumn('bytes', sql.raw(bytes))
+              .addColumn('media_key', 'text')
+              .addColumn('width', 'integer')
+              .addColumn('height', 'integer')
+              .addColumn('size_bytes', 'integer')
+              .addColumn('created_at', 'bigint', (c) => c.notNull())
+              .execute();
+            await sql`
+              INSERT INTO portfolio_photos_next (id, artist_id, caption, mime, bytes, created_at)
+              SELECT id, artist_id, caption, mime, bytes, created_at FROM portfolio_photos
+            `.execute(db);
+            await db.schema.dropTable('portfolio_photos').execute();
+            await sql`ALTER TABLE portfolio_photos_next RENAME TO portfolio_photos`.execute(db);
+            await db.schema
+              .createIndex('portfolio_artist')
+              .on('portfolio_photos')
+              .column('artist_id')
+              .execute();
+            await sql`COMMIT`.execute(db);
+          } catch (err) {
+            await sql`ROLLBACK`.execute(db).catch(() => undefined);
+            throw err;
+          }
+        }
+      },
+    },
   };
 }

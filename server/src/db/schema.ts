@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Instants are integer milliseconds since the epoch; flags are integers 0 or 1 (the same on
 // SQLite and PostgreSQL).
 
@@ -111,7 +113,13 @@ export interface PortfolioPhotosTable {
   artist_id: string;
   caption: string | null;
   mime: string;
-  bytes: Buffer;
+  /** Only in databases from before the media folder; moved out at start-up. */
+  bytes: Buffer | null;
+  /** Name of the picture in the media store; null only while `bytes` still holds it. */
+  media_key: string | null;
+  width: number | null;
+  height: number | null;
+  size_bytes: number | null;
   created_at: number;
 }
 
@@ -144,7 +152,14 @@ export interface BookingsTable {
   cancelled_at: number | null;
   cancelled_by: string | null;
   refunded_minor: number | null;
+  /** Latest check-out time of a visit in progress. */
   safe_by: number | null;
+  /** Veluna's commission when the booking was made, in basis points. */
+  commission_bp: number;
+  /** Wrong start codes entered since the last unlock. */
+  start_code_tries: Generated<number>;
+  /** Set when too many wrong start codes locked the visit; cleared by the operator. */
+  start_locked_at: number | null;
 }
 
 export interface PaymentsTable {
@@ -201,9 +216,20 @@ export interface BlocksTable {
 export interface SosAlertsTable {
   id: string;
   booking_id: string;
+  /** Who raised it (for a missed check-out or a locked start code, the artist of the visit). */
   user_id: string;
   /** customer or artist. */
   role: string;
+  /** sos, missed_checkout or start_locked. */
+  kind: string;
+  /**
+   * The SMS to the artist's trusted contact: none (nothing to send), pending, sending (claimed
+   * by one service instance at `notify_claimed_at`), sent or failed.
+   */
+  notify_state: string;
+  notify_attempts: number;
+  notify_claimed_at: number | null;
+  notified_at: number | null;
   created_at: number;
 }
 

@@ -73,3 +73,15 @@ export function formatClock(minutes: number): string {
   const dial = hour % 12 === 0 ? 12 : hour % 12;
   return `${dial}${minute === 0 ? '' : ':' + String(minute).padStart(2, '0')} ${hour >= 12 ? 'pm' : 'am'}`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "8 Jan, 11:00 am": an instant as a date and clock time in a time zone, for messages. */
+export function formatLocal(ms: number, timeZone: string): string {
+  const t = zonedTime(ms, timeZone);
+  const [, month, day] = t.date.split('-').map(Number);
+  const hour = Math.floor(t.minute / 60);
+  const dial = hour % 12 === 0 ? 12 : hour % 12;
+  const minute = String(t.minute % 60).padStart(2, '0');
+  return `${day} ${MONTHS[month - 1]}, ${dial}:${minute} ${hour >= 12 ? 'pm' : 'am'}`;
+}

@@ -18,11 +18,12 @@ import {
   OPEN_STATUSES,
   REPORT_REASONS,
   START_CODE_STATUSES,
-  artistEarnings,
+  artistShare,
   refundOnCancel,
   slotProblem,
 } from '../domain/rules.js';
 import type { BookingStatus } from '../domain/rules.js';
+import { deliverAlert, raiseAlert } from '../domain/safety.js';
 import { newId, randomDigits } from '../domain/secrets.js';
 import { charCount } from '../domain/text.js';
 import { parseInstant, toIso, zonedTime } from '../domain/time.js';
@@ -224,7 +225,8 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
               status: 'pending_payment',
               price_minor: service.price_minor,
               currency: service.currency,
-              artist_earnings_minor: artistEarnings(service.price_minor),
+              artist_earnings_minor: artistShare(service.price_minor, ctx.settings.commissionBp),
+              commission_bp: ctx.settings.commissionBp,
               address,
               notes,
               start_code: randomDigits(4),
@@ -440,9 +442,9 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
       .executeTakeFirst();
     if (!row) throw notFound(BOOKING_NOT_FOUND);
     if (row.customer_id === userId)
-      return { id: row.id, role: 'customer', other: row.artist_user_id };
+      return { id: row.id, role: 'customer' as const, other: row.artist_user_id };
     if (row.artist_user_id === userId)
-      return { id: row.id, role: 'artist', other: row.customer_id };
+      return { id: row.id, role: 'artist' as const, other: row.customer_id };
     throw notFound(BOOKING_NOT_FOUND);
   }
 
@@ -452,17 +454,19 @@ export async function bookingRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const user = currentUser(req);
       const booking = await sharedBooking(req.params.bookingId, user.id);
-      await db
-        .insertInto('sos_alerts')
-        .values({
-          id: newId(),
-          booking_id: booking.id,
-          user_id: user.id,
-          role: booking.role,
-          created_at: now(),
-        })
-        .execute();
+      // The artist's trusted contact is told when the artist herself asks for help.
+      const alertId = await raiseAlert(db, {
+        bookingId: booking.id,
+        userId: user.id,
+        role: booking.role,
+        kind: 'sos',
+        tellContact: booking.role === 'artist',
+        at: now(),
+      });
       req.log.warn({ bookingId: booking.id, role: booking.role }, 'SOS alert');
+      // The answer does not wait for the SMS gateway; an SMS that fails here is retried by the
+      // safety job.
+      if (alertId !== null) ctx.defer(async () => void (await deliverAlert(ctx, alertId)));
       return { ok: true };
     },
   );

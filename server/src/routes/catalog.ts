@@ -353,7 +353,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
       const photo = await db
         .selectFrom('portfolio_photos as p')
         .innerJoin('artists as a', 'a.id', 'p.artist_id')
-        .select(['p.mime', 'p.bytes', 'a.status', 'a.user_id'])
+        .select(['p.mime', 'p.media_key', 'a.status', 'a.user_id'])
         .where('p.id', '=', req.params.photoId)
         .where('p.artist_id', '=', req.params.artistId)
         .executeTakeFirst();
@@ -362,7 +362,8 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
         const session = await sessionFromRequest(ctx, req);
         visible = session?.id === photo.user_id;
       }
-      if (!photo || !visible) throw notFound('We could not find that picture.');
+      const bytes = photo && visible && photo.media_key ? await ctx.media.get(photo.media_key) : null;
+      if (!photo || !bytes) throw notFound('We could not find that picture.');
       return reply
         .header(
           'cache-control',
@@ -370,7 +371,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
         )
         .header('x-content-type-options', 'nosniff')
         .type(photo.mime)
-        .send(Buffer.from(photo.bytes));
+        .send(bytes);
     },
   );
 }

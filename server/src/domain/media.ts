@@ -1,0 +1,85 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/**
+ * Where uploaded pictures live, by key. The database keeps only the key; a shared folder (or an
+ * object store behind this interface) serves several machines.
+ */
+export interface MediaStore {
+  put(key: string, bytes: Buffer): Promise<void>;
+  /** The stored bytes, or null when nothing is stored under the key. */
+  get(key: string): Promise<Buffer | null>;
+  /** Removes the picture; a key with nothing under it is fine. */
+  remove(key: string): Promise<void>;
+}
+
+/** Keys are made by the service itself; anything else is refused before it reaches a path. */
+const KEY = /^[a-z]+(?:\/[0-9a-f-]{1,64})+\.(?:jpg|png)$/;
+
+export const portfolioKey = (artistId: string, photoId: string, ext: 'jpg' | 'png'): string =>
+  `portfolio/${artistId}/${photoId}.${ext}`;
+
+/** A media store in a folder: one file per key, written atomically (temporary file, rename). */
+export function folderMedia(dir: string): MediaStore {
+  const root = path.resolve(dir);
+  const fileOf = (key: string): string => {
+    if (!KEY.test(key)) throw new Error(`not a media key: ${JSON.stringify(key)}`);
+    return path.join(root, ...key.split('/'));
+  };
+  return {
+    async put(key, bytes) {
+      const file = fileOf(key);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        await fs.writeFile(temp, bytes);
+        await fs.rename(temp, file);
+      } catch (err) {
+        await fs.rm(temp, { force: true });
+        throw err;
+      }
+    },
+    async get(key) {
+      try {
+        return await fs.readFile(fileOf(key));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw err;
+      }
+    },
+    async remove(key) {
+      await fs.rm(fileOf(key), { force: true });
+    },
+  };
+}
+
+/**
+ * Moves pictures that older releases kept in the database into the media store, and empties
+ * their database copies. Safe to run at every start and from several processes at once.
+ */
+export async function moveStoredPictures(db: Kysely<DB>, media: MediaStore): Promise<number> {
+  let moved = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('portfolio_photos')
+      .select(['id', 'artist_id', 'mime', 'bytes'])
+      .where('bytes', 'is not', null)
+      .limit(20)
+      .execute();
+    if (rows.length === 0) return moved;
+    for (const r of rows) {
+      const bytes = Buffer.from(r.bytes!);
+      const key = portfolioKey(r.artist_id, r.id, r.mime === 'image/png' ? 'png' : 'jpg');
+      await media.put(key, bytes);
+      await db
+        .updateTable('portfolio_photos')
+        .set({ media_key: key, bytes: null, size_bytes: bytes.length })
+        .where('id', '=', r.id)
+        .execute();
+      moved += 1;
+    }
+  }
+}
