@@ -414,11 +414,14 @@ class BrowserCameraController implements CameraController {
       }
     ).ImageCapture;
     if (Capture) {
-      try {
-        source = await new Capture(track).grabFrame();
-      } catch {
-        source = this.video;
-      }
+      // grabFrame can stall on some cameras; the playing video frame serves then.
+      const grab = new Capture(track).grabFrame();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, 2000, null)));
+      const frame = await Promise.race([grab, late]).catch(() => null);
+      clearTimeout(timer);
+      if (frame) source = frame;
+      else grab.then((b) => b.close()).catch(() => {});
     }
     try {
       const width = source instanceof ImageBitmap ? source.width : source.videoWidth;
