@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addArtist, ist, nextPhone, startService } from './harness.js';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { addArtist, ist, nextPhone, scratchDatabase, startService } from './harness.js';
 import type { TestService } from './harness.js';
 import { newId, newToken, sha256 } from '../src/domain/secrets.js';
 import { buildServer } from '../src/app.js';
@@ -11,6 +14,9 @@ import { openDatabase } from '../src/db/database.js';
 import { CITIES } from '../src/db/seed.js';
 import { seedCities } from '../src/db/seed.js';
 import { loadDemoData } from '../src/db/demo.js';
+import { migrations } from '../src/db/migrations.js';
+import type { DB } from '../src/db/schema.js';
+import { palettePicture } from '../src/domain/png.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -95,6 +101,98 @@ describe('the database', () => {
         .execute();
     },
   );
+});
+
+describe('a database of the first release', () => {
+  it('is upgraded in place: pictures move to the media folder, old bookings keep their 15 %', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-upgrade-'));
+    const { databaseUrl, drop } = await scratchDatabase();
+    const dialect = databaseUrl ? 'postgres' : 'sqlite';
+    const old = new Kysely<DB>({
+      dialect: databaseUrl
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) })
+        : new SqliteDialect({ database: new SQLite(path.join(dir, 'veluna.sqlite')) }),
+    });
+    const picture = palettePicture(
+      [250, 240, 230],
+      [245, 215, 220],
+      [
+        [201, 92, 122],
+        [212, 175, 55],
+        [120, 30, 45],
+      ],
+    );
+    try {
+      const migrator = new Migrator({
+        db: old,
+        provider: { getMigrations: async () => migrations(dialect) },
+        migrationTableName: 'schema_migrations',
+        migrationLockTableName: 'schema_migrations_lock',
+      });
+      expect((await migrator.migrateTo('0001_initial')).error).toBeUndefined();
+      await seedCities(old);
+      const at = Date.parse('2029-12-01T05:30:00.000Z');
+      await sql`INSERT INTO users (id, phone, name, created_at) VALUES
+        ('u-artist', '+919000000010', 'Old Artist', ${at}),
+        ('u-customer', '+919000000011', 'Old Customer', ${at})`.execute(old);
+      await sql`INSERT INTO artists (id, user_id, display_name, city_id, base_area_id, travel_km,
+          status, created_at, updated_at)
+        VALUES ('a-old', 'u-artist', 'Old Studio', 'mumbai', 'mumbai-juhu', 10, 'approved',
+          ${at}, ${at})`.execute(old);
+      await sql`INSERT INTO services (id, artist_id, kind, title, price_minor, currency,
+          duration_min, active, created_at, updated_at)
+        VALUES ('s-old', 'a-old', 'party', 'Party', 100000, 'INR', 60, 1, ${at}, ${at})`.execute(
+        old,
+      );
+      await sql`INSERT INTO bookings (id, customer_id, artist_id, service_id, area_id,
+          service_title, service_kind, duration_min, starts_at, ends_at, status, price_minor,
+          currency, artist_earnings_minor, address, start_code, created_at, updated_at, paid_at)
+        VALUES ('b-old', 'u-customer', 'a-old', 's-old', 'mumbai-juhu', 'Party', 'party', 60,
+          ${at}, ${at + 3_600_000}, 'completed', 100000, 'INR', 85000, 'Flat 1', '1234', ${at},
+          ${at}, ${at})`.execute(old);
+      await sql`INSERT INTO sos_alerts (id, booking_id, user_id, role, created_at)
+        VALUES ('sos-old', 'b-old', 'u-customer', 'customer', ${at})`.execute(old);
+      await sql`INSERT INTO portfolio_photos (id, artist_id, caption, mime, bytes, created_at)
+        VALUES ('00000000-0000-4000-8000-000000000001', 'a-old', 'Old look', 'image/png',
+          ${picture}, ${at})`.execute(old);
+    } finally {
+      await old.destroy();
+    }
+
+    const database = await openDatabase({ databaseUrl, dataDir: dir });
+    const settings = { ...svcSettings(), dataDir: dir, mediaDir: path.join(dir, 'media') };
+    const app = await buildServer(settings, { database });
+    try {
+      const photo = await database.db
+        .selectFrom('portfolio_photos')
+        .selectAll()
+        .executeTakeFirstOrThrow();
+      expect(photo).toMatchObject({ bytes: null, size_bytes: picture.length });
+      expect(fs.readFileSync(path.join(settings.mediaDir, photo.media_key!)).equals(picture)).toBe(
+        true,
+      );
+      const served = await app.inject({
+        url: `/api/artists/a-old/portfolio/00000000-0000-4000-8000-000000000001`,
+      });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(picture)).toBe(true);
+      const booking = await database.db
+        .selectFrom('bookings')
+        .select(['commission_bp', 'start_code_tries', 'start_locked_at'])
+        .executeTakeFirstOrThrow();
+      expect(booking).toEqual({ commission_bp: 1500, start_code_tries: 0, start_locked_at: null });
+      const alert = await database.db
+        .selectFrom('sos_alerts')
+        .select(['kind', 'notify_state'])
+        .executeTakeFirstOrThrow();
+      expect(alert).toEqual({ kind: 'sos', notify_state: 'none' });
+    } finally {
+      await app.close();
+      await database.close();
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('two service processes on one SQLite file', () => {

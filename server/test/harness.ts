@@ -70,19 +70,16 @@ export interface StartOptions {
   commissionBp?: number;
 }
 
-interface FreshDatabase {
-  database: Database;
-  /** Another connection (pool) to the same database, as a second service instance would have. */
-  open: () => Promise<Database>;
+/**
+ * Where a test's database lives: null for an SQLite file in the test's own folder, or, when
+ * DATABASE_URL is set, the URL of a new PostgreSQL database that `drop` removes.
+ */
+export async function scratchDatabase(): Promise<{
+  databaseUrl: string | null;
   drop: () => Promise<void>;
-}
-
-async function freshDatabase(dir: string): Promise<FreshDatabase> {
+}> {
   const url = process.env.DATABASE_URL;
-  if (!url) {
-    const open = () => openDatabase({ databaseUrl: null, dataDir: dir });
-    return { database: await open(), open, drop: async () => undefined };
-  }
+  if (!url) return { databaseUrl: null, drop: async () => undefined };
   const name = `veluna_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -90,10 +87,8 @@ async function freshDatabase(dir: string): Promise<FreshDatabase> {
   await admin.end();
   const target = new URL(url);
   target.pathname = `/${name}`;
-  const open = () => openDatabase({ databaseUrl: target.toString(), dataDir: '' });
   return {
-    database: await open(),
-    open,
+    databaseUrl: target.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
@@ -106,7 +101,9 @@ async function freshDatabase(dir: string): Promise<FreshDatabase> {
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const clock = { now: options.now ?? MONDAY_10_IST };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-test-'));
-  const { database, open, drop } = await freshDatabase(dir);
+  const { databaseUrl, drop } = await scratchDatabase();
+  const open = () => openDatabase({ databaseUrl, dataDir: dir });
+  const database = await open();
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',

@@ -17,7 +17,7 @@ export interface MediaStore {
 }
 
 /** Keys are made by the service itself; anything else is refused before it reaches a path. */
-const KEY = /^[a-z]+(?:\/[0-9a-f-]{1,64})+\.(?:jpg|png)$/;
+const KEY = /^[a-z]+(?:\/[A-Za-z0-9_-]{1,64})+\.(?:jpg|png)$/;
 
 export const portfolioKey = (artistId: string, photoId: string, ext: 'jpg' | 'png'): string =>
   `portfolio/${artistId}/${photoId}.${ext}`;

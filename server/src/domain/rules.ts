@@ -163,7 +163,8 @@ export const WEEKDAY_NAMES = [
 export function hoursProblem(windows: Window[]): string | null {
   const seen = new Set<number>();
   for (const w of windows) {
-    if (w.weekday < 0 || w.weekday > 6) return 'A weekday is a number from 0 (Monday) to 6 (Sunday).';
+    if (w.weekday < 0 || w.weekday > 6)
+      return 'A weekday is a number from 0 (Monday) to 6 (Sunday).';
     const day = WEEKDAY_NAMES[w.weekday];
     if (seen.has(w.weekday)) return `${day} is listed twice. Give one time window per day.`;
     seen.add(w.weekday);

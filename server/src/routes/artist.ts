@@ -300,7 +300,8 @@ export async function artistRoutes(app: FastifyInstance, ctx: Context): Promise<
             .execute();
         }, `artist-of:${user.id}`);
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict('Your profile changed just now. Please try again.');
+        if (isUniqueViolation(err))
+          throw conflict('Your profile changed just now. Please try again.');
         throw err;
       }
       return profileAnswer(user.id);

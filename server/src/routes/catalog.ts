@@ -362,7 +362,8 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
         const session = await sessionFromRequest(ctx, req);
         visible = session?.id === photo.user_id;
       }
-      const bytes = photo && visible && photo.media_key ? await ctx.media.get(photo.media_key) : null;
+      const bytes =
+        photo && visible && photo.media_key ? await ctx.media.get(photo.media_key) : null;
       if (!photo || !bytes) throw notFound('We could not find that picture.');
       return reply
         .header(
