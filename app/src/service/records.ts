@@ -2,98 +2,25 @@
 // missing, null or of another JSON type fails the whole answer with a `RecordError`. Optional keys
 // may be absent or null, and keys not listed here are ignored.
 
-/** An answer that does not have the expected shape. Not a `ServiceError`: it is not shown. */
-export class RecordError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordError';
-  }
-}
+import {
+  absent,
+  asMap,
+  bool,
+  fail,
+  instant,
+  integer,
+  list,
+  num,
+  optBool,
+  optInteger,
+  optNum,
+  optText,
+  readTexts,
+  RecordError,
+  text,
+} from './readers';
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The value as a map, or a failure naming `what`. */
-export function asMap(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new RecordError(`${what} must be a map`);
-  return value;
-}
-
-const absent = (value: unknown): boolean => value === undefined || value === null;
-
-function fail(where: string, key: string, type: string): never {
-  throw new RecordError(`${where}.${key} must be ${type}`);
-}
-
-function text(m: JsonMap, key: string, where: string): string {
-  const v = m[key];
-  return typeof v === 'string' ? v : fail(where, key, 'a text');
-}
-
-function optText(m: JsonMap, key: string, where: string): string | null {
-  return absent(m[key]) ? null : text(m, key, where);
-}
-
-function integer(m: JsonMap, key: string, where: string): number {
-  const v = m[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : fail(where, key, 'an integer');
-}
-
-function optInteger(m: JsonMap, key: string, where: string): number | null {
-  return absent(m[key]) ? null : integer(m, key, where);
-}
-
-function num(m: JsonMap, key: string, where: string): number {
-  const v = m[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : fail(where, key, 'a number');
-}
-
-function optNum(m: JsonMap, key: string, where: string): number | null {
-  return absent(m[key]) ? null : num(m, key, where);
-}
-
-function bool(m: JsonMap, key: string, where: string): boolean {
-  const v = m[key];
-  return typeof v === 'boolean' ? v : fail(where, key, 'true or false');
-}
-
-function optBool(m: JsonMap, key: string, where: string): boolean | null {
-  return absent(m[key]) ? null : bool(m, key, where);
-}
-
-function list(m: JsonMap, key: string, where: string): unknown[] {
-  const v = m[key];
-  return Array.isArray(v) ? v : fail(where, key, 'a list');
-}
-
-/** Reads `key` of `answer` as a list of records, element by element, in order. */
-export function readList<T>(answer: unknown, key: string, read: (value: unknown) => T): T[] {
-  return list(asMap(answer, 'answer'), key, 'answer').map(read);
-}
-
-/** A list of texts; absent or null gives an empty list. */
-export function readTexts(value: unknown, what: string): string[] {
-  if (absent(value)) return [];
-  if (!Array.isArray(value)) throw new RecordError(`${what} must be a list`);
-  return value.map((item, i) => {
-    if (typeof item !== 'string') throw new RecordError(`${what}[${i}] must be a text`);
-    return item;
-  });
-}
-
-const ISO_DATE_OR_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/** An ISO 8601 date or date-time; anything else fails. */
-function instant(m: JsonMap, key: string, where: string): Date {
-  const t = text(m, key, where);
-  const ms = ISO_DATE_OR_TIME.test(t) ? Date.parse(t) : NaN;
-  if (Number.isNaN(ms)) fail(where, key, 'an ISO 8601 date');
-  return new Date(ms);
-}
+export { asMap, readList, readTexts, RecordError } from './readers';
 
 export interface AccountUser {
   phone: string;
