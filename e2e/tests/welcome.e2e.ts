@@ -213,7 +213,7 @@ describe('privacy intro', () => {
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
     const takeSelfie = page.getByRole('button', { name: 'Take a selfie' });
     await takeSelfie.tap();
-    await page.getByText('Your face and photos never leave your phone.').first().waitFor();
+    await page.getByRole('button', { name: 'I understand, continue' }).waitFor();
     await page.goBack();
     await takeSelfie.waitFor();
     await takeSelfie.tap();
