@@ -1,6 +1,10 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { YourLookProps } from '../looks/YourLookScreen';
 import type { ProfileReviewProps } from '../face/ProfileReviewScreen';
+import type { LiveTryOnProps } from '../render/LiveTryOnScreen';
+import type { PhotoTryOnProps } from '../render/PhotoTryOnScreen';
+import type { FaceChooserProps } from '../render/FaceChooserScreen';
+import type { LooksOnPhotoProps } from '../looks/LooksOnPhotoScreen';
 
 // Screens reached from more than one place, each in its own chunk so that the welcome screen
 // loads only what it shows. A screen that takes props is added as
@@ -26,6 +30,18 @@ const FaceScanScreen = lazy(() =>
 const YourLookScreen = lazy(() =>
   import('../looks/YourLookScreen').then((m) => ({ default: m.YourLookScreen })),
 );
+const LiveTryOnScreen = lazy(() =>
+  import('../render/LiveTryOnScreen').then((m) => ({ default: m.LiveTryOnScreen })),
+);
+const PhotoTryOnScreen = lazy(() =>
+  import('../render/PhotoTryOnScreen').then((m) => ({ default: m.PhotoTryOnScreen })),
+);
+const FaceChooserScreen = lazy(() =>
+  import('../render/FaceChooserScreen').then((m) => ({ default: m.FaceChooserScreen })),
+);
+const LooksOnPhotoScreen = lazy(() =>
+  import('../looks/LooksOnPhotoScreen').then((m) => ({ default: m.LooksOnPhotoScreen })),
+);
 
 function screen(Component: ComponentType): ReactNode;
 function screen<P extends object>(Component: ComponentType<P>, props: P): ReactNode;
@@ -45,6 +61,10 @@ export const screens = {
   faceScan: () => screen(FaceScanScreen),
   yourLook: (props: YourLookProps = {}) => screen(YourLookScreen, props),
   profileReview: (props: ProfileReviewProps) => screen(ProfileReviewScreen, props),
+  liveTryOn: (props: LiveTryOnProps) => screen(LiveTryOnScreen, props),
+  photoTryOn: (props: PhotoTryOnProps) => screen(PhotoTryOnScreen, props),
+  faceChooser: (props: FaceChooserProps) => screen(FaceChooserScreen, props),
+  looksOnPhoto: (props: LooksOnPhotoProps) => screen(LooksOnPhotoScreen, props),
 };
 
 /** Warms the welcome screen's chunk while the splash plays. */

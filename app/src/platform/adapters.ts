@@ -4,6 +4,7 @@ import type { CameraAdapter } from './camera';
 import type { FaceMeshAdapter } from './faceMesh';
 import type { AppLifecycle } from './lifecycle';
 import type { TempFileStore } from './tempFiles';
+import type { GalleryAdapter } from './gallery';
 
 /**
  * The platform services that screens use, handed to them through the services context so that
@@ -22,4 +23,6 @@ export interface PlatformAdapters {
   tempFiles: TempFileStore;
   /** Background and foreground notifications. */
   lifecycle: AppLifecycle;
+  /** Saving pictures for the user; without one, saving a picture fails. */
+  gallery?: GalleryAdapter;
 }

@@ -4,6 +4,7 @@ import { createImagePicker } from './picker';
 import type { FaceMeshAdapter, PhotoFiles } from './faceMesh';
 import { browserLifecycle } from './lifecycle';
 import { tempFiles } from './tempFiles';
+import { createBrowserGallery } from './gallery';
 
 /** Photo files the detectors read: camera captures and picked copies, both temporary. */
 const photoFiles: PhotoFiles = tempFiles;
@@ -23,5 +24,6 @@ export function createBrowserAdapters(): PlatformAdapters {
     },
     tempFiles,
     lifecycle: browserLifecycle,
+    gallery: createBrowserGallery(),
   };
 }

@@ -21,22 +21,39 @@ export function blurFilter(sigma: number): string {
 
 const rgba = ([r, g, b]: readonly number[], a: number) => `rgba(${r},${g},${b},${a})`;
 
-export function drawMaskOp(ctx: Context2D, op: MaskOp): void {
-  ctx.save();
-  if (op.kind === 'ellipse') {
-    ctx.globalCompositeOperation = op.blend === 'plus' ? 'lighter' : 'source-over';
-    ctx.translate(op.centre.x, op.centre.y);
-    ctx.rotate(op.rotation);
-    ctx.scale(1, op.scaleY);
-    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, op.radius);
-    for (const s of op.stops) g.addColorStop(s.offset, rgba(op.rgb, s.alpha));
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    ctx.arc(0, 0, op.radius, 0, Math.PI * 2);
-    ctx.fill();
-  } else if (op.kind === 'fill') {
-    ctx.globalCompositeOperation = op.blend === 'plus' ? 'lighter' : 'source-over';
-    ctx.filter = blurFilter(op.blur);
+/** Bounds of a path's points and control points, grown by `margin`. */
+function pathBounds(commands: readonly PathCommand[], margin: number) {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const add = (x: number, y: number) => {
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  };
+  for (const c of commands) {
+    if (c.op === 'Z') continue;
+    add(c.x, c.y);
+    if (c.op === 'Q') add(c.cx, c.cy);
+  }
+  return {
+    x: left - margin,
+    y: top - margin,
+    w: right - left + 2 * margin,
+    h: bottom - top + 2 * margin,
+  };
+}
+
+/** Blurs this wide (sigma, pixels) and wider are drawn on a patch at a reduced scale. */
+const SCALED_BLUR = 3;
+/** The blur's sigma on the reduced patch. */
+const PATCH_SIGMA = 1.5;
+
+/** Draws the shape of a fill or stroke (blur and blend left to the caller). */
+function drawShape(ctx: Context2D, op: Exclude<MaskOp, { kind: 'ellipse' }>): void {
+  if (op.kind === 'fill') {
     if (op.gradient) {
       const { from, to, stops } = op.gradient;
       const g = ctx.createLinearGradient(from.x, from.y, to.x, to.y);
@@ -47,12 +64,58 @@ export function drawMaskOp(ctx: Context2D, op: MaskOp): void {
     }
     ctx.fill(toPath2D(op.path), op.evenOdd ? 'evenodd' : 'nonzero');
   } else {
-    ctx.filter = blurFilter(op.blur);
     ctx.strokeStyle = rgba(op.rgb, 1);
     ctx.lineWidth = op.lineWidth;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     ctx.stroke(toPath2D(op.path));
   }
+}
+
+/**
+ * Draws one step of a mask recipe. A blurred shape is blurred only where it can reach (three
+ * sigmas round it); a wide blur is worked on a patch at a scale where its sigma is 1.5 pixels
+ * and the patch is laid back smoothly, which looks the same and costs a fraction.
+ */
+export function drawMaskOp(ctx: Context2D, op: MaskOp): void {
+  ctx.save();
+  ctx.globalCompositeOperation =
+    op.kind !== 'stroke' && op.blend === 'plus' ? 'lighter' : 'source-over';
+  if (op.kind === 'ellipse') {
+    ctx.translate(op.centre.x, op.centre.y);
+    ctx.rotate(op.rotation);
+    ctx.scale(1, op.scaleY);
+    const g = ctx.createRadialGradient(0, 0, 0, 0, 0, op.radius);
+    for (const s of op.stops) g.addColorStop(s.offset, rgba(op.rgb, s.alpha));
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.arc(0, 0, op.radius, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
+    return;
+  }
+  const b = pathBounds(op.path, (op.kind === 'stroke' ? op.lineWidth / 2 : 0) + 3 * op.blur + 2);
+  if (op.blur < SCALED_BLUR) {
+    ctx.beginPath();
+    ctx.rect(b.x, b.y, b.w, b.h);
+    ctx.clip();
+    ctx.filter = blurFilter(op.blur);
+    drawShape(ctx, op);
+    ctx.restore();
+    return;
+  }
+  const k = PATCH_SIGMA / op.blur;
+  const patch = new OffscreenCanvas(
+    Math.max(1, Math.ceil(b.w * k)),
+    Math.max(1, Math.ceil(b.h * k)),
+  );
+  const pctx = patch.getContext('2d', { willReadFrequently: true });
+  if (!pctx) throw new Error('2D canvas unavailable');
+  pctx.setTransform(k, 0, 0, k, -b.x * k, -b.y * k);
+  pctx.filter = blurFilter(PATCH_SIGMA);
+  drawShape(pctx, op);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(patch, b.x, b.y, patch.width / k, patch.height / k);
   ctx.restore();
 }

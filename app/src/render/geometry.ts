@@ -382,6 +382,45 @@ export function skinMaskOps(frame: FaceFrame | null): MaskOp[] {
   return ops;
 }
 
+/** A rectangle in painting pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The box that the mask recipes can reach, blurs included (three sigmas): outside it both
+ * masks are black, so the make-up program leaves the picture as it is there.
+ */
+export function maskReach(ops: readonly MaskOp[]): Box | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  const grow = (x: number, y: number, r: number) => {
+    left = Math.min(left, x - r);
+    right = Math.max(right, x + r);
+    top = Math.min(top, y - r);
+    bottom = Math.max(bottom, y + r);
+  };
+  for (const op of ops) {
+    if (op.kind === 'ellipse') {
+      grow(op.centre.x, op.centre.y, op.radius);
+      continue;
+    }
+    const r = (op.kind === 'stroke' ? op.lineWidth / 2 : 0) + 3 * op.blur + 1;
+    for (const c of op.path) {
+      if (c.op === 'Z') continue;
+      grow(c.x, c.y, r);
+      if (c.op === 'Q') grow(c.cx, c.cy, r);
+    }
+  }
+  if (left > right || top > bottom) return null;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 // ---- Liner ----
 
 export const LINER_RGB: [number, number, number] = [22, 16, 15];

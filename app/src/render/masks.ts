@@ -20,7 +20,8 @@ export function releaseMasks(masks: MakeupMasks | null | undefined): void {
 
 function drawMask(width: number, height: number, ops: readonly MaskOp[]): Picture {
   const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d');
+  // Drawn on the CPU: blurs are quick there, and the picture is uploaded straight from memory.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('2D canvas unavailable');
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, width, height);

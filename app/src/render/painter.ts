@@ -1,7 +1,14 @@
 // The make-up painter: the shader over the whole painting, then the liner on top.
 
 import type { Look } from '../looks/types';
-import { buildFaceFrame, LINER_RGB, linerShape } from './geometry';
+import {
+  buildFaceFrame,
+  LINER_RGB,
+  linerShape,
+  maskReach,
+  regionMaskOps,
+  skinMaskOps,
+} from './geometry';
 import { blurFilter, toPath2D, type Context2D } from './draw';
 import { mapperFor, shaderUniforms } from './inputs';
 import type { MakeupMasks } from './masks';
@@ -38,18 +45,44 @@ export class MakeupPainter {
     const width = Math.max(1, Math.round(size.width));
     const height = Math.max(1, Math.round(size.height));
     const uniforms = shaderUniforms({ ...p, hasMasks: p.masks !== null }, { width, height });
-    const drawn = p.shader.render(
-      uniforms,
-      [p.source, p.masks?.region ?? p.blank, p.masks?.skin ?? p.blank],
-      [p.photo ? 'medium' : 'low', 'low', 'low'],
-      width,
-      height,
-    );
+    const pictures = [p.source, p.masks?.region ?? p.blank, p.masks?.skin ?? p.blank] as const;
+    const quality = [p.photo ? 'medium' : 'low', 'low', 'low'] as const;
+    // The make-up only reaches as far as the masks do: the picture round it is drawn with every
+    // strength at 0, which the program does quickly, and the face with the look.
+    const reach = this.reach({ width, height });
+    let drawn: OffscreenCanvas;
+    if (reach && reach.width * reach.height < width * height * 0.8) {
+      const bare = uniforms.slice();
+      bare.fill(0, 7, 8);
+      bare.fill(0, 11, 12);
+      bare.fill(0, 15, 16);
+      bare.fill(0, 19, 21);
+      p.shader.render(bare, pictures, quality, width, height);
+      drawn = p.shader.render(uniforms, pictures, quality, width, height, reach);
+    } else {
+      drawn = p.shader.render(uniforms, pictures, quality, width, height);
+    }
     ctx.save();
     ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(drawn, 0, 0, size.width, size.height);
     ctx.restore();
     this.paintLiner(ctx, size);
+  }
+
+  /** Whole-pixel box of the painting that the masks reach, or null for none or no face. */
+  private reach(size: Size): { x: number; y: number; width: number; height: number } | null {
+    const p = this.inputs;
+    if (!p.face || !p.masks) return null;
+    const frame = buildFaceFrame(p.face, mapperFor(size, p.imageSize, p.rotation, p.lens));
+    const box = frame ? maskReach([...regionMaskOps(frame, null), ...skinMaskOps(frame)]) : null;
+    if (!box) return null;
+    // Room for the blush placements of the other face shapes.
+    const pad = frame!.width * 0.08 + 2;
+    const x = Math.max(0, Math.floor(box.x - pad));
+    const y = Math.max(0, Math.floor(box.y - pad));
+    const right = Math.min(size.width, Math.ceil(box.x + box.width + pad));
+    const bottom = Math.min(size.height, Math.ceil(box.y + box.height + pad));
+    return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
   }
 
   private paintLiner(ctx: Context2D, size: Size): void {

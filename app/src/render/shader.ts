@@ -116,7 +116,7 @@ export type SamplingQuality = 'low' | 'medium';
 /** One instance of the make-up program: draws the made-up picture into its own canvas. */
 export class MakeupShader {
   readonly canvas: OffscreenCanvas;
-  private gl: WebGL2RenderingContext | null;
+  gl: WebGL2RenderingContext | null;
   private program: WebGLProgram | null;
   private floats: (WebGLUniformLocation | null)[];
   private textures = new Map<Picture, { texture: WebGLTexture; quality: SamplingQuality }>();
@@ -163,6 +163,8 @@ export class MakeupShader {
     quality: readonly [SamplingQuality, SamplingQuality, SamplingQuality],
     width: number,
     height: number,
+    /** Draw only this part (top-left origin, whole pixels), keeping the rest as drawn before. */
+    within?: { x: number; y: number; width: number; height: number },
   ): OffscreenCanvas {
     const gl = this.gl;
     if (!gl) throw new Error('make-up shader released');
@@ -189,7 +191,12 @@ export class MakeupShader {
         this.textures.delete(picture);
       }
     }
+    if (within) {
+      gl.enable(gl.SCISSOR_TEST);
+      gl.scissor(within.x, height - within.y - within.height, within.width, within.height);
+    }
     gl.drawArrays(gl.TRIANGLES, 0, 3);
+    if (within) gl.disable(gl.SCISSOR_TEST);
     return this.canvas;
   }
 

@@ -5,8 +5,8 @@
 // Colour model: each product is a layer of pigment lit by the skin's own light. The local
 // brightness of the source, relative to the measured mean of that area (lip light, cheek
 // light), is the shading that the layer takes on, so creases stay dark, highlights stay bright
-// and the texture of the skin shows through. Lighting is worked out in linear light; layers are
-// laid over the picture by their mask weight times strength.
+// and the texture of the skin shows through. Layers are laid over the picture by their mask
+// weight times strength.
 precision highp float;
 
 // Real inputs, in this order.
@@ -41,7 +41,6 @@ uniform sampler2D uSkin;       // 2 white where the skin may be smoothed
 out vec4 fragColor;
 
 const vec3 LUMA = vec3(0.299, 0.587, 0.114);
-const float GAMMA = 2.2;
 
 // Painting position (0..1, top left origin) to the source picture's position: undo the mirror,
 // then turn from upright to the sensor's orientation.
@@ -54,21 +53,29 @@ vec2 sourcePos(vec2 p) {
   return p;
 }
 
-vec3 sourceRgb(vec2 p) {
-  vec3 t = texture(uSource, sourcePos(p)).rgb;
+// A step in the painting as a step in the source picture.
+vec2 sourceStep(vec2 d) {
+  if (uMirror > 0.5) d.x = -d.x;
+  int turns = int(uTurns + 0.5);
+  if (turns == 1) return vec2(d.y, -d.x);
+  if (turns == 2) return -d;
+  if (turns == 3) return vec2(-d.y, d.x);
+  return d;
+}
+
+// A source texel as RGB: the photo's own, or a packed camera frame's red Y, green V, blue U
+// (full-range BT.601).
+vec3 toRgb(vec3 t) {
   if (uPhoto > 0.5) return t;
-  // Packed camera frame: red Y, green V, blue U (full-range BT.601).
   float y = t.r;
   float v = t.g - 128.0 / 255.0;
   float u = t.b - 128.0 / 255.0;
   return clamp(vec3(y + 1.402 * v, y - 0.344136 * u - 0.714136 * v, y + 1.772 * u), 0.0, 1.0);
 }
 
-vec3 toLinear(vec3 c) { return pow(max(c, vec3(0.0)), vec3(GAMMA)); }
-vec3 toDisplay(vec3 c) { return pow(clamp(c, 0.0, 1.0), vec3(1.0 / GAMMA)); }
-
 // Edge-aware blur: taps on two rings within the radius, weighted by closeness in colour, so
-// pores and blotches even out while the edges of the nose, jaw and features stay put.
+// pores and blotches even out while the edges of the nose, jaw and features stay put. Worked
+// on the source's own values (an average of YUV is the YUV of the average).
 const vec2 TAPS[12] = vec2[12](
   vec2(0.5, 0.0), vec2(0.25, 0.433), vec2(-0.25, 0.433),
   vec2(-0.5, 0.0), vec2(-0.25, -0.433), vec2(0.25, -0.433),
@@ -76,12 +83,13 @@ const vec2 TAPS[12] = vec2[12](
   vec2(-0.866, -0.5), vec2(0.0, -1.0), vec2(0.866, -0.5)
 );
 
-vec3 smoothSkin(vec2 p, vec3 centre) {
-  vec2 radius = vec2(uSmoothRadius, uSmoothRadius * uWidth / uHeight);
+vec3 smoothSkin(vec2 src, vec3 centre) {
+  vec2 ax = sourceStep(vec2(uSmoothRadius, 0.0));
+  vec2 ay = sourceStep(vec2(0.0, uSmoothRadius * uWidth / uHeight));
   vec3 sum = centre;
   float total = 1.0;
   for (int i = 0; i < 12; i++) {
-    vec3 c = sourceRgb(p + TAPS[i] * radius);
+    vec3 c = textureLod(uSource, src + TAPS[i].x * ax + TAPS[i].y * ay, 0.0).rgb;
     vec3 d = c - centre;
     float w = (i < 6 ? 0.9 : 0.6) * exp(-dot(d, d) * 70.0);
     sum += c * w;
@@ -90,16 +98,19 @@ vec3 smoothSkin(vec2 p, vec3 centre) {
   return sum / total;
 }
 
+// Colours are worked in display values with light as gamma 2: a layer lit by a factor k in
+// linear light is its colour times sqrt(k) on screen, and a pixel's linear brightness against
+// its area's mean is (brightness / mean) squared.
+
 // How much light falls on the face, from the cheeks' brightness: pigments are only darkened,
 // and only half way, in a dim picture, since dark cheeks may be deep skin rather than dim light.
 float exposure() {
-  return pow(clamp(uCheekLight / 0.55, 0.45, 1.0), 0.5 * GAMMA);
+  return sqrt(clamp(uCheekLight / 0.55, 0.45, 1.0));
 }
 
-// The local light of a pixel relative to its area's mean, as a linear-light factor.
+// The pixel's light against its area's mean, with the contrast of the layer's finish.
 float shading(float brightness, float mean, float contrast) {
-  float rel = clamp(brightness / max(mean, 0.04), 0.02, 4.0);
-  return pow(rel, GAMMA * contrast);
+  return pow(clamp(brightness / max(mean, 0.04), 0.02, 4.0), contrast);
 }
 
 // Lipstick: the lip colour lit as the lips are lit. A matte finish flattens the lip's own light;
@@ -108,9 +119,9 @@ vec3 lipLayer(vec3 col) {
   float y = dot(col, LUMA);
   float rel = y / max(uLipLight, 0.04);
   float contrast = mix(0.45, 0.9, uFinish);
-  vec3 lit = toLinear(vec3(uLipR, uLipG, uLipB)) * exposure() * shading(y, uLipLight, contrast);
+  vec3 lit = vec3(uLipR, uLipG, uLipB) * exposure() * shading(y, uLipLight, contrast);
   float sheen = smoothstep(1.12, 1.7, rel) * uFinish;
-  return toDisplay(mix(lit, vec3(1.0), sheen * 0.5));
+  return mix(min(lit, vec3(1.0)), vec3(1.0), sheen * 0.4);
 }
 
 // Blush: a stain. The cheek takes on the blush's hue and saturation while keeping its own
@@ -123,29 +134,30 @@ vec3 blushLayer(vec3 col) {
 // Eyeshadow: half pressed pigment lit by the lid's light, half a sheer wash over the lid.
 vec3 shadowLayer(vec3 col) {
   vec3 shadow = vec3(uShadowR, uShadowG, uShadowB);
-  float y = dot(col, LUMA);
-  vec3 pigment = toLinear(shadow) * exposure() * shading(y, uCheekLight, 0.85);
-  return mix(toDisplay(pigment), col * shadow, 0.5);
+  vec3 pigment = shadow * exposure() * shading(dot(col, LUMA), uCheekLight, 0.85);
+  return mix(min(pigment, vec3(1.0)), col * shadow, 0.5);
 }
 
 void main() {
   vec2 p = vec2(gl_FragCoord.x / uWidth, 1.0 - gl_FragCoord.y / uHeight);
-  vec3 col = sourceRgb(p);
-  vec4 region = texture(uRegion, p);
-  float smoothing = uSmoothing * texture(uSkin, p).r;
-  if (smoothing > 0.004 && uSmoothRadius > 0.0) {
-    col = mix(col, smoothSkin(p, col), smoothing);
+  vec2 src = sourcePos(p);
+  vec3 raw = texture(uSource, src).rgb;
+  if (uSmoothing > 0.0 && uSmoothRadius > 0.0) {
+    float smoothing = uSmoothing * texture(uSkin, p).r;
+    if (smoothing > 0.004) raw = mix(raw, smoothSkin(src, raw), smoothing);
   }
-  float lips = region.r * uLipStrength;
-  // Blush fades out towards its rim like a brushed-on flush.
-  float blush = smoothstep(0.0, 1.0, region.g) * uBlushStrength;
-  float lids = region.b * uShadowStrength;
-  if (lips + blush + lids < 0.002) {
-    fragColor = vec4(col, 1.0);
-    return;
+  vec3 col = toRgb(raw);
+  if (uLipStrength + uBlushStrength + uShadowStrength > 0.0) {
+    vec4 region = texture(uRegion, p);
+    float lips = region.r * uLipStrength;
+    // Blush fades out towards its rim like a brushed-on flush.
+    float blush = smoothstep(0.0, 1.0, region.g) * uBlushStrength;
+    float lids = region.b * uShadowStrength;
+    if (lips + blush + lids > 0.002) {
+      if (blush > 0.0) col = mix(col, blushLayer(col), blush);
+      if (lids > 0.0) col = mix(col, shadowLayer(col), lids);
+      if (lips > 0.0) col = mix(col, lipLayer(col), lips);
+    }
   }
-  if (blush > 0.0) col = mix(col, blushLayer(col), blush);
-  if (lids > 0.0) col = mix(col, shadowLayer(col), lids);
-  if (lips > 0.0) col = mix(col, lipLayer(col), lips);
   fragColor = vec4(col, 1.0);
 }

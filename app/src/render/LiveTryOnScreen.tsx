@@ -1,0 +1,424 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
+import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import GridOff from '@mui/icons-material/GridOff';
+import GridOn from '@mui/icons-material/GridOn';
+import type { Look } from '../looks/types';
+import { useServices } from '../app/services';
+import {
+  CameraError,
+  NO_CAMERA_MESSAGE,
+  cameraErrorMessage,
+  chooseCamera,
+  type CameraController,
+  type CameraDescription,
+} from '../platform/camera';
+import { ScreenBar } from '../ui/ScreenBar';
+import { useSnack } from '../ui/snackbar';
+import { CanvasMakeupPainter } from './canvasPainter';
+import { isMirrored } from './geometry';
+import { LIVE_SMOOTHING } from './inputs';
+import { debugLine, ease, lookKey, lookToSave } from './live';
+import { LiveSession } from './liveSession';
+import { MakeupPainter } from './painter';
+import { blankPicture, type Picture } from './picture';
+import { createMakeupShader, loadMakeupProgram, type MakeupShader } from './shader';
+import { TrackingOverlay } from './tracking';
+import { IntensityRow, LookChips, useFade, usePaintRequest } from './TryOnParts';
+
+export interface LiveTryOnProps {
+  looks: Look[];
+  index: number;
+}
+
+const FADE_MS = 220;
+
+/** The front camera with a look painted on the face, live. */
+export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
+  const { appState, platform } = useServices();
+  const snack = useSnack();
+
+  const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), looks.length - 1));
+  const [intensity, setIntensity] = useState(1);
+  const [smooth, setSmooth] = useState(true);
+  const [tracking, setTracking] = useState(false);
+  const [savedKeys, setSavedKeys] = useState<ReadonlySet<string>>(new Set());
+  const [controller, setController] = useState<CameraController | null>(null);
+  const [camera, setCamera] = useState<CameraDescription | null>(null);
+  const [cameraError, setCameraError] = useState<string | null>(null);
+  const [shader, setShader] = useState<MakeupShader | null>(null);
+  const [, setFrameCount] = useState(0);
+
+  const open = useRef(true);
+  const session = useRef<LiveSession | null>(null);
+  const controllerRef = useRef<CameraController | null>(null);
+  const shaderRef = useRef<MakeupShader | null>(null);
+  const blank = useRef<Picture | null>(null);
+  const cameraGeneration = useRef(0);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  const look = looks[index];
+  const state = session.current?.state ?? null;
+
+  const paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => {
+    const s = session.current?.state;
+    const lens = camera?.lensDirection;
+    const size = { width, height };
+    const strength = intensity * ease(fade.value.current);
+    if (!s || !lens) return;
+    const sh = shaderRef.current;
+    if (sh && s.frame && s.imageSize) {
+      blank.current ??= blankPicture();
+      try {
+        new MakeupPainter({
+          shader: sh,
+          source: s.frame.picture,
+          photo: false,
+          masks: s.masks,
+          blank: blank.current,
+          face: s.face,
+          imageSize: s.imageSize,
+          rotation: s.rotation,
+          lens,
+          look,
+          strength,
+          lipLight: s.lipLight,
+          cheekLight: s.cheekLight,
+          smoothing: smooth ? LIVE_SMOOTHING : 0,
+        }).paint(ctx, size);
+      } catch {
+        return;
+      }
+      session.current?.drawn();
+    } else {
+      ctx.clearRect(0, 0, width, height);
+      if (s.face && s.imageSize) {
+        new CanvasMakeupPainter({
+          face: s.face,
+          imageSize: s.imageSize,
+          rotation: s.rotation,
+          lens,
+          look,
+          strength,
+        }).paint(ctx, size);
+      }
+    }
+    if (tracking && s.face && s.imageSize) {
+      new TrackingOverlay({
+        face: s.face,
+        imageSize: s.imageSize,
+        rotation: s.rotation,
+        lens,
+      }).paint(ctx, size);
+    }
+  };
+  const shaderPath = !!(shader && state?.frame && state.imageSize && camera);
+  const requestPaint = usePaintRequest(
+    canvas,
+    paint,
+    shaderPath && state?.imageSize
+      ? Math.max(state.imageSize.width, state.imageSize.height)
+      : Infinity,
+  );
+  const fade = useFade(FADE_MS, requestPaint);
+
+  const releaseCamera = useCallback(() => {
+    cameraGeneration.current++;
+    const current = controllerRef.current;
+    controllerRef.current = null;
+    session.current?.forget();
+    if (open.current) setController(null);
+    if (current) {
+      try {
+        current.stopFrameStream();
+      } catch {
+        // Not streaming.
+      }
+      void current.dispose().catch(() => {});
+    }
+  }, []);
+
+  const startCamera = useCallback(async () => {
+    const generation = ++cameraGeneration.current;
+    const stale = () => !open.current || generation !== cameraGeneration.current;
+    const adapter = await platform.camera();
+    const cameras = await adapter.availableCameras();
+    if (stale()) return;
+    const chosen = chooseCamera(cameras);
+    if (!chosen) {
+      setCameraError(NO_CAMERA_MESSAGE);
+      return;
+    }
+    let opened: CameraController;
+    try {
+      opened = await adapter.open(chosen, 'medium', { frameFormat: 'nv21' });
+    } catch (e) {
+      if (!(e instanceof CameraError)) throw e;
+      if (!stale()) setCameraError(cameraErrorMessage(e, 'tryOn'));
+      return;
+    }
+    if (stale()) {
+      void opened.dispose().catch(() => {});
+      return;
+    }
+    controllerRef.current = opened;
+    setController(opened);
+    setCamera(opened.camera);
+    session.current?.setCamera({ camera: opened.camera, controller: opened });
+    opened.startFrameStream((frame) => session.current?.handleFrame(frame));
+    setCameraError(null);
+  }, [platform]);
+
+  useEffect(() => {
+    open.current = true;
+    let created: LiveSession | null = null;
+    platform
+      .faceMesh()
+      .then((faceMesh) => {
+        if (!open.current) return;
+        created = new LiveSession({
+          detector: faceMesh.createFaceMeshDetector({ stream: true }),
+          hasShader: () => shaderRef.current !== null,
+          now: () => Math.round(performance.now() * 1000),
+        });
+        created.onChange = () => {
+          if (!open.current) return;
+          setFrameCount((n) => n + 1);
+          requestPaint();
+        };
+        session.current = created;
+        const current = controllerRef.current;
+        if (current) created.setCamera({ camera: current.camera, controller: current });
+      })
+      .catch(() => {});
+    void startCamera().catch(() => {});
+    appState
+      .loadSavedLooks()
+      .then((saved) => {
+        if (open.current) setSavedKeys(new Set(saved.map((l) => l.id)));
+      })
+      .catch(() => {});
+    void loadMakeupProgram().then((program) => {
+      if (!program || !open.current) return;
+      const instance = createMakeupShader(program);
+      if (!instance) return;
+      if (!open.current) {
+        instance.release();
+        return;
+      }
+      shaderRef.current = instance;
+      setShader(instance);
+    });
+    const unsubscribe = platform.lifecycle.subscribe((lifecycle) => {
+      if (lifecycle === 'inactive') releaseCamera();
+      else if (!controllerRef.current) void startCamera().catch(() => {});
+    });
+    return () => {
+      unsubscribe();
+      releaseCamera();
+      open.current = false;
+      created?.close();
+      session.current = null;
+      shaderRef.current?.release();
+      shaderRef.current = null;
+      blank.current?.close();
+      blank.current = null;
+    };
+    // requestPaint is stable; the screen opens once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Repaint whenever what is painted changes.
+  useEffect(requestPaint, [requestPaint, index, intensity, smooth, tracking, shader, camera]);
+
+  const choose = (i: number) => {
+    setIndex(i);
+    setIntensity(1);
+    fade.animateTo(1, 0);
+  };
+
+  const key = lookKey(look, intensity);
+  const saved = savedKeys.has(key);
+  const toggleSaved = async () => {
+    try {
+      if (saved) await appState.removeSavedLook(key);
+      else {
+        await appState.addSavedLook(lookToSave(look, intensity));
+        snack('Look saved on this phone');
+      }
+      const list = await appState.loadSavedLooks();
+      if (open.current) setSavedKeys(new Set(list.map((l) => l.id)));
+    } catch {
+      // The heart shows what the store holds.
+    }
+  };
+
+  const upright = (() => {
+    const size = state?.imageSize ?? controller?.previewSize ?? null;
+    if (!size || size.width <= 0 || size.height <= 0) return null;
+    const turned = state && (state.rotation === 90 || state.rotation === 270);
+    return turned ? { width: size.height, height: size.width } : size;
+  })();
+  const mirrored = camera ? isMirrored(state?.rotation ?? 0, camera.lensDirection) : false;
+  const face = state?.face ?? null;
+
+  return (
+    <Box
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#000' }}
+    >
+      <ScreenBar
+        title={look.name}
+        actions={
+          <>
+            {shader && (
+              <Tooltip title={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}>
+                <IconButton
+                  aria-label={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}
+                  onClick={() => setSmooth((v) => !v)}
+                >
+                  {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title="Show face tracking">
+              <IconButton
+                aria-label="Show face tracking"
+                aria-pressed={tracking}
+                onClick={() => setTracking((v) => !v)}
+              >
+                {tracking ? <GridOn /> : <GridOff />}
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={saved ? 'Saved look' : 'Save look'}>
+              <IconButton
+                aria-label={saved ? 'Saved look' : 'Save look'}
+                onClick={() => void toggleSaved()}
+              >
+                {saved ? <Favorite /> : <FavoriteBorder />}
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          position: 'relative',
+        }}
+      >
+        {cameraError ? (
+          <Typography variant="body1" sx={{ color: '#fff', textAlign: 'center', px: 3 }}>
+            {cameraError}
+          </Typography>
+        ) : !controller || !upright ? (
+          <CircularProgress aria-label="Starting the camera" />
+        ) : (
+          <Box
+            data-testid="live-picture"
+            data-painter={shaderPath ? 'shader' : 'canvas'}
+            sx={{
+              position: 'relative',
+              width: '100%',
+              maxHeight: '100%',
+              aspectRatio: `${upright.width} / ${upright.height}`,
+            }}
+          >
+            {!shaderPath && <Preview controller={controller} mirrored={mirrored} />}
+            <Box
+              component="canvas"
+              ref={canvas}
+              data-testid="live-canvas"
+              aria-label={`${look.name} on your face`}
+              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+            />
+            {tracking && (
+              <Typography
+                data-testid="debug-line"
+                sx={{
+                  position: 'absolute',
+                  top: 8,
+                  left: 8,
+                  right: 8,
+                  width: 'fit-content',
+                  px: 1,
+                  py: 0.5,
+                  borderRadius: 1,
+                  fontSize: 11,
+                  backgroundColor: 'rgba(0,0,0,0.54)',
+                  color: face ? 'rgb(105,240,174)' : 'rgb(255,171,64)',
+                }}
+              >
+                {debugLine({
+                  face,
+                  frameSize: state?.imageSize ?? null,
+                  rotation: state?.rotation ?? 0,
+                  locked: session.current?.lockedRotation != null,
+                  lens: camera?.lensDirection ?? null,
+                  sensorOrientation: camera?.sensorOrientation ?? null,
+                })}
+              </Typography>
+            )}
+            {!tracking && !face && (
+              <Typography
+                sx={{
+                  position: 'absolute',
+                  top: 12,
+                  left: 0,
+                  right: 0,
+                  textAlign: 'center',
+                  color: '#fff',
+                  textShadow: '0 1px 3px rgba(0,0,0,0.8)',
+                }}
+              >
+                Looking for your face...
+              </Typography>
+            )}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ pt: 1.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <IntensityRow value={intensity} onChange={setIntensity} />
+        <LookChips looks={looks} index={index} onChoose={choose} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The plain camera picture, shown while the make-up program cannot paint the frames. */
+function Preview({ controller, mirrored }: { controller: CameraController; mirrored: boolean }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    return controller.attachPreview(element);
+  }, [controller]);
+  return (
+    <Box
+      component="video"
+      ref={video}
+      muted
+      playsInline
+      autoPlay
+      data-testid="camera-preview"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'fill',
+        transform: mirrored ? 'scaleX(-1)' : 'none',
+      }}
+    />
+  );
+}

@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
+import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
+import type { Look } from '../looks/types';
+import { useServices } from '../app/services';
+import { screens } from '../app/routes';
+import { useMounted, useNavigator } from '../ui/navigator';
+import { STANDARD_CURVE } from '../ui/motion';
+import { ScreenBar } from '../ui/ScreenBar';
+import { useSnack } from '../ui/snackbar';
+import { ease, lookKey, lookToSave } from './live';
+import type { LoadedPhoto } from './photo';
+import { photoPainter, renderPhotoPng } from './savePicture';
+import { createMakeupShader, type MakeupProgram, type MakeupShader } from './shader';
+import { IntensityRow, LookChips, useFade, usePaintRequest } from './TryOnParts';
+
+export interface PhotoTryOnProps {
+  /** Belongs to the caller, which releases it. */
+  photo: LoadedPhoto;
+  program: MakeupProgram;
+  looks: Look[];
+  index: number;
+}
+
+const FADE_MS = 200;
+export const SAVED_TO_GALLERY = 'Saved to your gallery.';
+export const GALLERY_FAILED = 'Could not save to the gallery.';
+
+/** A look painted on a selfie, with before and after, saving the look and the picture. */
+export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
+  const { appState, platform } = useServices();
+  const nav = useNavigator();
+  const snack = useSnack();
+  const mounted = useMounted();
+
+  const [index, setIndex] = useState(() => Math.min(Math.max(0, start), looks.length - 1));
+  const [intensity, setIntensity] = useState(1);
+  const [before, setBefore] = useState(false);
+  const [smooth, setSmooth] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [savedKeys, setSavedKeys] = useState<ReadonlySet<string>>(new Set());
+  const shader = useRef<MakeupShader | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const look = looks[index];
+
+  const requestPaint = usePaintRequest(
+    canvas,
+    (ctx, width, height) => {
+      if (!shader.current || loaded.photo.closed) return;
+      const strength = intensity * ease(fade.value.current);
+      try {
+        photoPainter(loaded, shader.current, look, strength, smooth).paint(ctx, { width, height });
+      } catch {
+        // A lost context leaves the last picture.
+      }
+    },
+    loaded.photo.width,
+  );
+  const fade = useFade(FADE_MS, requestPaint);
+
+  const reloadKeys = async () => {
+    try {
+      const saved = await appState.loadSavedLooks();
+      if (mounted.current) setSavedKeys(new Set(saved.map((l) => l.id)));
+    } catch {
+      // Keep the keys shown.
+    }
+  };
+
+  useEffect(() => {
+    shader.current = createMakeupShader(program);
+    requestPaint();
+    void reloadKeys();
+    return () => {
+      shader.current?.release();
+      shader.current = null;
+    };
+    // The screen's shader lives as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [program]);
+
+  useEffect(requestPaint, [requestPaint, index, intensity, smooth, loaded]);
+
+  const hold = (down: boolean) => {
+    if (down === before) return;
+    setBefore(down);
+    fade.animateTo(down ? 0 : 1);
+  };
+
+  const choose = (i: number) => {
+    setIndex(i);
+    setIntensity(1);
+    // Holding the picture keeps the bare photo: the fade then ends at 0.
+    fade.animateTo(before ? 0 : 1, 0);
+  };
+
+  const key = lookKey(look, intensity);
+  const saved = savedKeys.has(key);
+  const toggleSaved = async () => {
+    try {
+      if (saved) await appState.removeSavedLook(key);
+      else await appState.addSavedLook(lookToSave(look, intensity));
+    } catch {
+      // The heart shows what the store holds.
+    }
+    await reloadKeys();
+  };
+
+  const seeLive = async () => {
+    await nav.push(screens.liveTryOn({ looks, index }));
+    await reloadKeys();
+  };
+
+  const savePicture = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      const bytes = await renderPhotoPng(loaded, program, look, intensity, smooth);
+      const gallery = platform.gallery;
+      if (!gallery) throw new Error('no gallery on this device');
+      if (!(await gallery.requestAddPermission())) throw new Error('gallery permission refused');
+      await gallery.saveImage(bytes, 'Veluna-' + look.name, 'image/png');
+      snack(SAVED_TO_GALLERY);
+    } catch {
+      snack(GALLERY_FAILED);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        backgroundColor: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ScreenBar
+        title={look.name}
+        actions={
+          <>
+            <Tooltip title={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}>
+              <IconButton
+                aria-label={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}
+                onClick={() => setSmooth((v) => !v)}
+              >
+                {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={saved ? 'Saved look' : 'Save look'}>
+              <IconButton
+                aria-label={saved ? 'Saved look' : 'Save look'}
+                onClick={() => void toggleSaved()}
+              >
+                {saved ? <Favorite /> : <FavoriteBorder />}
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+        <Box
+          data-testid="photo-picture"
+          onPointerDown={() => hold(true)}
+          onPointerUp={() => hold(false)}
+          onPointerCancel={() => hold(false)}
+          onPointerLeave={() => hold(false)}
+          onContextMenu={(e) => e.preventDefault()}
+          sx={{
+            position: 'relative',
+            width: '100%',
+            aspectRatio: `${loaded.photo.width} / ${loaded.photo.height}`,
+            maxHeight: '100%',
+            touchAction: 'none',
+            userSelect: 'none',
+          }}
+        >
+          <Box
+            component="canvas"
+            ref={canvas}
+            data-testid="photo-canvas"
+            aria-label={`${look.name} on your photo`}
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+          />
+          <Typography
+            sx={{
+              position: 'absolute',
+              bottom: 12,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              px: 1.5,
+              py: 0.5,
+              borderRadius: '12px',
+              fontSize: 13,
+              color: '#fff',
+              backgroundColor: 'rgba(0,0,0,0.55)',
+              opacity: before ? 1 : 0.8,
+              transition: `opacity 160ms ${STANDARD_CURVE}`,
+              pointerEvents: 'none',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {before ? 'Before' : 'Hold to see before'}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ pt: 1.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <IntensityRow value={intensity} onChange={setIntensity} />
+        <LookChips looks={looks} index={index} onChoose={choose} />
+        <Box sx={{ display: 'flex', gap: 1.5, px: 2.5 }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<VideocamOutlined />}
+            onClick={() => void seeLive()}
+            sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.6)' }}
+          >
+            See it live
+          </Button>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            startIcon={
+              saving ? (
+                <CircularProgress size={18} color="inherit" aria-hidden />
+              ) : (
+                <DownloadOutlined />
+              )
+            }
+            onClick={() => void savePicture()}
+          >
+            Save picture
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,202 @@
+// Pieces both try-on screens use: the intensity row, the look chips, the fade animation and
+// a canvas painted on the next animation frame.
+
+import { useCallback, useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import type { Look } from '../looks/types';
+import { prefersReducedMotion } from '../ui/motion';
+import { INTENSITY_STEPS, MAX_INTENSITY, MIN_INTENSITY, intensityOf } from './live';
+
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+export function IntensityRow({
+  value,
+  onChange,
+}: {
+  value: number;
+  onChange: (intensity: number) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2.5 }}>
+      <Typography variant="body2" sx={{ color: '#fff' }}>
+        Softer
+      </Typography>
+      <Slider
+        aria-label="Intensity"
+        min={MIN_INTENSITY}
+        max={MAX_INTENSITY}
+        step={(MAX_INTENSITY - MIN_INTENSITY) / INTENSITY_STEPS}
+        value={value}
+        onChange={(_, v) => onChange(intensityOf(v as number))}
+        sx={{ flex: 1 }}
+      />
+      <Typography variant="body2" sx={{ color: '#fff' }}>
+        Bolder
+      </Typography>
+    </Box>
+  );
+}
+
+export function LookChips({
+  looks,
+  index,
+  onChoose,
+}: {
+  looks: readonly Look[];
+  index: number;
+  onChoose: (index: number) => void;
+}) {
+  return (
+    <Box
+      role="listbox"
+      aria-label="Looks"
+      sx={{
+        height: 44,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2.5,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {looks.map((look, i) => (
+        <Chip
+          key={`${look.id}-${i}`}
+          role="option"
+          aria-selected={i === index}
+          label={look.name}
+          onClick={() => onChoose(i)}
+          variant={i === index ? 'filled' : 'outlined'}
+          color={i === index ? 'primary' : 'default'}
+          avatar={
+            <Box
+              component="span"
+              aria-hidden
+              sx={{
+                width: '12px !important',
+                height: '12px !important',
+                borderRadius: '50%',
+                backgroundColor: css(look.lip),
+                border: '1px solid rgba(255,255,255,0.7)',
+              }}
+            />
+          }
+          sx={{
+            flexShrink: 0,
+            color: i === index ? undefined : '#fff',
+            borderColor: 'rgba(255,255,255,0.5)',
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export { css as cssColour };
+
+/**
+ * A 0..1 animation value driven on animation frames; `onFrame` runs after every step. Jumps
+ * straight to its target when the platform asks for reduced motion.
+ */
+export function useFade(duration: number, onFrame: () => void) {
+  const value = useRef(1);
+  const frame = useRef(0);
+  const latest = useRef(onFrame);
+  useEffect(() => {
+    latest.current = onFrame;
+  });
+
+  const stop = useCallback(() => {
+    if (frame.current) cancelAnimationFrame(frame.current);
+    frame.current = 0;
+  }, []);
+
+  const animateTo = useCallback(
+    (target: number, from?: number) => {
+      stop();
+      if (from !== undefined) value.current = from;
+      if (prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
+        value.current = target;
+        latest.current();
+        return;
+      }
+      const start = value.current;
+      const span = Math.abs(target - start);
+      if (span === 0) {
+        latest.current();
+        return;
+      }
+      const began = performance.now();
+      const length = duration * span;
+      const step = () => {
+        const t = Math.min(1, (performance.now() - began) / length);
+        value.current = start + (target - start) * t;
+        latest.current();
+        frame.current = t < 1 ? requestAnimationFrame(step) : 0;
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+    [duration, stop],
+  );
+
+  useEffect(() => stop, [stop]);
+  return { value, animateTo };
+}
+
+/**
+ * Coalesces paint requests into one call per animation frame, with the canvas sized to its
+ * displayed size in device pixels, but never wider than `maxWidth` pixels.
+ */
+export function usePaintRequest(
+  canvas: React.RefObject<HTMLCanvasElement | null>,
+  paint: (ctx: CanvasRenderingContext2D, width: number, height: number) => void,
+  maxWidth: number,
+) {
+  const latest = useRef(paint);
+  const pending = useRef(0);
+  const max = useRef(maxWidth);
+  useEffect(() => {
+    latest.current = paint;
+    max.current = maxWidth;
+  });
+  const run = useCallback(() => {
+    pending.current = 0;
+    const element = canvas.current;
+    if (!element) return;
+    const dpr = window.devicePixelRatio || 1;
+    const shown = element.clientWidth;
+    const shownH = element.clientHeight;
+    if (shown <= 0 || shownH <= 0) return;
+    const width = Math.max(1, Math.round(Math.min(shown * dpr, max.current)));
+    const height = Math.max(1, Math.round((width * shownH) / shown));
+    if (element.width !== width || element.height !== height) {
+      element.width = width;
+      element.height = height;
+    }
+    const ctx = element.getContext('2d');
+    if (ctx) latest.current(ctx, width, height);
+  }, [canvas]);
+  const request = useCallback(() => {
+    if (pending.current) return;
+    pending.current = requestAnimationFrame(run);
+  }, [run]);
+  useEffect(
+    () => () => {
+      if (pending.current) cancelAnimationFrame(pending.current);
+      pending.current = 0;
+    },
+    [],
+  );
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => request());
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+  return request;
+}

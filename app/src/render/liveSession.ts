@@ -1,0 +1,197 @@
+// The live try-on's frame pipeline: one camera frame in flight through the face mesh detector,
+// the rotation search until a face locks it, smoothing, packing, masks and lights. The screen
+// owns one session and draws whatever state it holds.
+
+import { cameraFrameToInput, chooseFace, ROTATIONS, type DetectorInput } from '../face/detector';
+import { faceGeometryFromMesh } from '../face/geometry';
+import type { CameraController, CameraDescription } from '../platform/camera';
+import type { FaceMeshDetector } from '../platform/faceMesh';
+import { DEFAULT_CHEEK_LIGHT, DEFAULT_LIP_LIGHT } from './inputs';
+import { updateLights } from './lights';
+import { buildMakeupMasks, releaseMasks, type MakeupMasks } from './masks';
+import { packCameraFrame, type CameraFrameImage } from './pack';
+import { PointSmoother } from './smoother';
+import type { CameraFrame, FaceGeometry, Rotation, Size } from './types';
+
+export interface LiveState {
+  face: FaceGeometry | null;
+  /** Size of the last processed frame, in the sensor's orientation. */
+  imageSize: Size | null;
+  rotation: Rotation;
+  frame: CameraFrameImage | null;
+  masks: MakeupMasks | null;
+  lipLight: number;
+  cheekLight: number;
+}
+
+export interface LiveCamera {
+  camera: CameraDescription;
+  controller: CameraController;
+}
+
+export interface LiveSessionServices {
+  detector: FaceMeshDetector;
+  /** Whether a shader instance exists now (frames are packed only then). */
+  hasShader(): boolean;
+  /** Monotonic clock in microseconds. */
+  now(): number;
+  pack?: (frame: CameraFrame) => Promise<CameraFrameImage | null>;
+  buildMasks?: typeof buildMakeupMasks;
+}
+
+const EMPTY: LiveState = {
+  face: null,
+  imageSize: null,
+  rotation: 0,
+  frame: null,
+  masks: null,
+  lipLight: DEFAULT_LIP_LIGHT,
+  cheekLight: DEFAULT_CHEEK_LIGHT,
+};
+
+function releaseFrame(frame: CameraFrameImage | null, masks: MakeupMasks | null): void {
+  frame?.picture.close();
+  releaseMasks(masks);
+}
+
+export class LiveSession {
+  state: LiveState = EMPTY;
+  lockedRotation: Rotation | null = null;
+  /** Called after every change of `state`. */
+  onChange: () => void = () => {};
+  private camera: LiveCamera | null = null;
+  private busy = false;
+  private closed = false;
+  private readonly smoother = new PointSmoother();
+  /** Frame pictures and masks replaced by newer ones, released once the newer are drawn. */
+  private retired: [CameraFrameImage | null, MakeupMasks | null][] = [];
+  private readonly pack: (frame: CameraFrame) => Promise<CameraFrameImage | null>;
+  private readonly buildMasks: typeof buildMakeupMasks;
+
+  constructor(private readonly services: LiveSessionServices) {
+    this.pack = services.pack ?? packCameraFrame;
+    this.buildMasks = services.buildMasks ?? buildMakeupMasks;
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** The camera whose frames are processed; none while the camera is released. */
+  setCamera(camera: LiveCamera | null): void {
+    this.camera = camera;
+  }
+
+  /** Takes one frame; frames that arrive while one is being processed are dropped. */
+  handleFrame(frame: CameraFrame): void {
+    const camera = this.camera;
+    if (this.busy || this.closed || !camera) return;
+    this.busy = true;
+    void this.process(frame, camera)
+      .catch(() => {})
+      .finally(() => {
+        this.busy = false;
+      });
+  }
+
+  /** Handles one frame to the end; resolves when it is done (tests await it). */
+  async process(frame: CameraFrame, cam: LiveCamera): Promise<void> {
+    const toInput = (rotation: Rotation | null): DetectorInput | null =>
+      cameraFrameToInput(frame, cam.camera, cam.controller.deviceOrientation, rotation);
+    const first = toInput(this.lockedRotation);
+    if (!first || first.kind !== 'bytes') return;
+    let rotation = first.metadata.rotation;
+    let meshes = await this.services.detector.process(first);
+    if (meshes.length === 0 && this.lockedRotation === null) {
+      for (const r of ROTATIONS) {
+        if (r === first.metadata.rotation) continue;
+        const input = toInput(r);
+        if (!input) continue;
+        const found = await this.services.detector.process(input);
+        if (found.length > 0) {
+          meshes = found;
+          rotation = r;
+          break;
+        }
+      }
+    }
+    if (meshes.length > 0 && this.lockedRotation === null) this.lockedRotation = rotation;
+
+    let face: FaceGeometry | null = null;
+    if (meshes.length === 0) this.smoother.clear();
+    else
+      face = this.smoother.smooth(faceGeometryFromMesh(chooseFace(meshes)!), this.services.now());
+
+    const imageSize = { width: frame.width, height: frame.height };
+    let packed: CameraFrameImage | null = null;
+    let masks: MakeupMasks | null = null;
+    let lights = { lip: this.state.lipLight, cheek: this.state.cheekLight };
+    try {
+      if (this.services.hasShader()) {
+        packed = await this.pack(frame);
+        if (packed && face) {
+          const turned = rotation === 90 || rotation === 270;
+          const upright = turned ? { width: frame.height, height: frame.width } : imageSize;
+          masks = this.buildMasks(face, upright, imageSize, rotation, cam.camera.lensDirection);
+          lights = updateLights(
+            { lip: lights.lip, cheek: lights.cheek },
+            face,
+            {
+              bytes: packed.yPlane,
+              width: packed.width,
+              height: packed.height,
+              bytesPerRow: packed.bytesPerRow,
+            },
+            rotation,
+          );
+        }
+      }
+    } catch (error) {
+      releaseFrame(packed, masks);
+      throw error;
+    }
+    if (this.closed || this.camera?.controller !== cam.controller || cam.controller.disposed) {
+      releaseFrame(packed, masks);
+      return;
+    }
+    const previous = this.state;
+    this.state = {
+      face,
+      imageSize,
+      rotation,
+      frame: packed ?? previous.frame,
+      masks: packed ? masks : previous.masks,
+      lipLight: lights.lip,
+      cheekLight: lights.cheek,
+    };
+    if (packed) this.retired.push([previous.frame, previous.masks]);
+    this.onChange();
+  }
+
+  /** The screen has drawn the current state: pictures it replaced can go. */
+  drawn(): void {
+    const retired = this.retired;
+    this.retired = [];
+    for (const [frame, masks] of retired) releaseFrame(frame, masks);
+  }
+
+  /** The camera went away (app in the background): forget the face and the pictures. */
+  forget(): void {
+    this.camera = null;
+    this.smoother.clear();
+    const { frame, masks } = this.state;
+    this.state = { ...this.state, face: null, frame: null, masks: null };
+    this.drawn();
+    releaseFrame(frame, masks);
+    this.onChange();
+  }
+
+  /** Releases everything; later frames are ignored and late results released. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.forget();
+    this.onChange = () => {};
+    void this.services.detector.close().catch(() => {});
+  }
+}

@@ -1,0 +1,313 @@
+// Make-up rendering in headless Chromium (software WebGL), on 640 x 480 camera frames made from
+// the astronaut selfie, and on saving a 4000 x 3000 photo.
+//   npx tsx bench/render.ts [frames]
+// Prints medians per processed frame of: detection (the face mesh on the NV21 frame), packing
+// (NV21 to the YUV picture), masks (both mask pictures) and painting (shader, liner and the
+// copy to the screen's canvas, read back so the work is counted); the frames painted per second
+// by the live pipeline (one frame in flight, painting on animation frames); and, for saving, the
+// masks, a fresh shader instance, the full-size painting and the PNG encoding.
+
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const frames = Number(process.argv[2] ?? 40);
+
+const server = await createServer({
+  configFile: join(root, 'app', 'vite.config.ts'),
+  root: join(root, 'app'),
+  logLevel: 'error',
+  appType: 'custom',
+  server: { port: 0, host: '127.0.0.1' },
+});
+await server.listen();
+const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--headless',
+    '--no-sandbox',
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--ignore-gpu-blocklist',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
+});
+try {
+  const page = await browser.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.route(`${origin}/bench.html`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.goto(`${origin}/bench.html`);
+  const result = await page.evaluate(
+    async ({ frames }) => {
+      const im = (p: string) => import(/* @vite-ignore */ p);
+      const { createMediaPipeFaceMesh } = await im('/src/platform/faceMesh.ts');
+      const { rgbaToNv21, meshFromLandmarks } = await im('/src/face/detector.ts');
+      const { faceGeometryFromMesh } = await im('/src/face/geometry.ts');
+      const { generateLooks } = await im('/src/looks/generate.ts');
+      const { packCameraFrame } = await im('/src/render/pack.ts');
+      const { buildMakeupMasks, releaseMasks } = await im('/src/render/masks.ts');
+      const { MakeupPainter } = await im('/src/render/painter.ts');
+      const { LiveSession } = await im('/src/render/liveSession.ts');
+      const { blankPicture, pictureFromBitmap } = await im('/src/render/picture.ts');
+      const { createMakeupShader, loadMakeupProgram } = await im('/src/render/shader.ts');
+      const { renderPhotoPng } = await im('/src/render/savePicture.ts');
+      const { photoLights } = await im('/src/render/lights.ts');
+
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      const astronaut = await createImageBitmap(
+        await (await fetch('/src/face/fixtures/astronaut.png')).blob(),
+      );
+      // The selfie: the astronaut cut round her face, fitted into a 640 x 480 frame.
+      const W = 640;
+      const H = 480;
+      const cam = new OffscreenCanvas(W, H);
+      const cctx = cam.getContext('2d', { willReadFrequently: true })!;
+      cctx.fillStyle = '#000';
+      cctx.fillRect(0, 0, W, H);
+      cctx.drawImage(astronaut, 156, 50, 140, 168, 120, 0, 400, 480);
+      const nv21 = rgbaToNv21(cctx.getImageData(0, 0, W, H).data, W, H);
+      const frame = {
+        width: W,
+        height: H,
+        format: 17,
+        planes: [{ bytes: nv21.bytes, bytesPerRow: W }],
+      };
+      const input = {
+        kind: 'bytes',
+        bytes: nv21.bytes,
+        metadata: { width: W, height: H, rotation: 0, format: 'nv21', bytesPerRow: W },
+      };
+      const camera = { id: 'b', name: 'Bench', lensDirection: 'front', sensorOrientation: 0 };
+      const controller = { camera, deviceOrientation: 'portraitUp', disposed: false };
+
+      const program = await loadMakeupProgram();
+      const shader = createMakeupShader(program);
+      const blank = blankPicture();
+      const look = generateLooks('party', 'black', {
+        faceShape: 'oval',
+        depth: 'fair',
+        undertone: 'warm',
+        skinColor: 0xffdcb49a,
+      })[0];
+      const screen = new OffscreenCanvas(W, H);
+      const sctx = screen.getContext('2d', { willReadFrequently: true })!;
+
+      const faceMesh = createMediaPipeFaceMesh({ blob: () => null });
+      const detector = faceMesh.createFaceMeshDetector({ stream: true });
+      let meshes = await detector.process(input); // model start-up
+      const t = {
+        detect: [] as number[],
+        pack: [] as number[],
+        masks: [] as number[],
+        paint: [] as number[],
+        done: [] as number[],
+      };
+      for (let i = 0; i < frames; i++) {
+        let t0 = performance.now();
+        meshes = await detector.process(input);
+        t.detect.push(performance.now() - t0);
+        const face = faceGeometryFromMesh(meshes[0]);
+        t0 = performance.now();
+        const packed = await packCameraFrame(frame);
+        t.pack.push(performance.now() - t0);
+        t0 = performance.now();
+        const masks = buildMakeupMasks(
+          face,
+          { width: W, height: H },
+          { width: W, height: H },
+          0,
+          'front',
+        );
+        t.masks.push(performance.now() - t0);
+        t0 = performance.now();
+        new MakeupPainter({
+          shader,
+          source: packed.picture,
+          photo: false,
+          masks,
+          blank,
+          face,
+          imageSize: { width: W, height: H },
+          rotation: 0,
+          lens: 'front',
+          look,
+          strength: 1,
+          lipLight: 0.45,
+          cheekLight: 0.55,
+          smoothing: 0.6,
+        }).paint(sctx, { width: W, height: H });
+        t.paint.push(performance.now() - t0);
+        sctx.getImageData(0, 0, 1, 1);
+        t.done.push(performance.now() - t0);
+        packed.picture.close();
+        releaseMasks(masks);
+      }
+
+      // The live pipeline: frames offered on every animation frame, one in flight, painted on
+      // the next animation frame after each result.
+      const session = new LiveSession({
+        detector,
+        hasShader: () => true,
+        now: () => Math.round(performance.now() * 1000),
+      });
+      session.setCamera({ camera, controller });
+      // Each processed frame is painted as soon as its state is in, as the screen does.
+      let painted = 0;
+      session.onChange = () => {
+        const s = session.state;
+        if (!s.frame) return;
+        new MakeupPainter({
+          shader,
+          source: s.frame.picture,
+          photo: false,
+          masks: s.masks,
+          blank,
+          face: s.face,
+          imageSize: s.imageSize,
+          rotation: s.rotation,
+          lens: 'front',
+          look,
+          strength: 1,
+          lipLight: s.lipLight,
+          cheekLight: s.cheekLight,
+          smoothing: 0.6,
+        }).paint(sctx, { width: W, height: H });
+        session.drawn();
+        painted++;
+      };
+      // The camera offers a frame every 33 ms.
+      const seconds = 8;
+      let processed = 0;
+      const counted = session.onChange;
+      session.onChange = () => {
+        processed++;
+        counted();
+      };
+      const timer = setInterval(() => session.handleFrame(frame), 33);
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      clearInterval(timer);
+      const fps = painted / seconds;
+      const processedFps = processed / seconds;
+      session.close();
+
+      // Saving a 4000 x 3000 photo: the selfie scaled to fill its height, centred.
+      const PW = 4000;
+      const PH = 3000;
+      const big = new OffscreenCanvas(PW, PH);
+      const bctx = big.getContext('2d', { willReadFrequently: true })!;
+      bctx.fillStyle = '#d8d4d8';
+      bctx.fillRect(0, 0, PW, PH);
+      const sw = 140 * (PH / 168);
+      const ox = (PW - sw) / 2;
+      bctx.drawImage(astronaut, 156, 50, 140, 168, ox, 0, sw, PH);
+      const photo = pictureFromBitmap(big.transferToImageBitmap());
+      const mesh = (await (await fetch('/src/face/fixtures/astronaut-mesh.json')).json()) as {
+        points: [number, number][];
+      };
+      const k = PH / 168;
+      const landmarks = mesh.points.map(([x, y]) => ({
+        x: (ox + (x - 156) * k) / PW,
+        y: ((y - 50) * k) / PH,
+      }));
+      const face = faceGeometryFromMesh(meshFromLandmarks(landmarks, PW, PH));
+      const save = { masks: [] as number[], total: [] as number[] };
+      for (let i = 0; i < 3; i++) {
+        let t0 = performance.now();
+        const masks = buildMakeupMasks(
+          face,
+          { width: PW, height: PH },
+          { width: PW, height: PH },
+          0,
+          'back',
+        );
+        save.masks.push(performance.now() - t0);
+        const loaded = { photo, face, masks, lipLight: 0.5, cheekLight: 0.7, turns: 0 };
+        t0 = performance.now();
+        const png = await renderPhotoPng(loaded, program, look, 1, true);
+        save.total.push(performance.now() - t0);
+        if (png.length < 1000) throw new Error('no PNG');
+        releaseMasks(masks);
+      }
+      // The same painting without the PNG encoding, read back.
+      const masks = buildMakeupMasks(
+        face,
+        { width: PW, height: PH },
+        { width: PW, height: PH },
+        0,
+        'back',
+      );
+      const paintOnly: number[] = [];
+      const lights = photoLights(bctx.getImageData(0, 0, PW, PH).data, PW, PH, face);
+      for (let i = 0; i < 3; i++) {
+        const out = new OffscreenCanvas(PW, PH);
+        const octx = out.getContext('2d', { willReadFrequently: true })!;
+        const t0 = performance.now();
+        new MakeupPainter({
+          shader,
+          source: photo,
+          photo: true,
+          masks,
+          blank: masks.skin,
+          face,
+          imageSize: { width: PW, height: PH },
+          rotation: 0,
+          lens: 'back',
+          look,
+          strength: 1,
+          lipLight: lights.lip,
+          cheekLight: lights.cheek,
+          smoothing: 0.45,
+        }).paint(octx, { width: PW, height: PH });
+        octx.getImageData(0, 0, 1, 1);
+        paintOnly.push(performance.now() - t0);
+      }
+      return {
+        detect: median(t.detect),
+        pack: median(t.pack),
+        masks: median(t.masks),
+        paint: median(t.paint),
+        done: median(t.done),
+        detectOnly: 1000 / median(t.detect),
+        fps,
+        processedFps,
+        saveMasks: median(save.masks),
+        saveTotal: median(save.total),
+        savePaint: median(paintOnly),
+        faces: meshes.length,
+      };
+    },
+    { frames },
+  );
+  const f = (v: number) => v.toFixed(1).padStart(7);
+  console.log(
+    `640 x 480 camera frames (${frames}, medians in ms), face found: ${result.faces > 0}`,
+  );
+  console.log(`  detection         ${f(result.detect)}`);
+  console.log(`  packing           ${f(result.pack)}`);
+  console.log(`  masks             ${f(result.masks)}`);
+  console.log(
+    `  painting          ${f(result.paint)}   (page thread; drawn and read back: ${result.done.toFixed(1)})`,
+  );
+  console.log(`  pack+masks+paint  ${f(result.pack + result.masks + result.paint)}`);
+  console.log(
+    `  live pipeline, camera at 30 fps: ${result.processedFps.toFixed(1)} frames processed and ` +
+      `${result.fps.toFixed(1)} painted per second (the detector alone: ${result.detectOnly.toFixed(1)})`,
+  );
+  console.log('Saving a 4000 x 3000 photo (medians in ms)');
+  console.log(`  masks at full size                     ${f(result.saveMasks)}`);
+  console.log(`  painting at full size, read back       ${f(result.savePaint)}`);
+  console.log(`  shader instance + painting + PNG      ${f(result.saveTotal)}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
