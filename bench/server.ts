@@ -9,19 +9,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/database';
 import type { Database } from '../server/src/db/database';
 import { seedCities } from '../server/src/db/seed';
 import { loadDemoData } from '../server/src/db/demo';
+import { folderMedia } from '../server/src/domain/media';
 import { newId, newToken, sha256 } from '../server/src/domain/secrets';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.argv[2] ?? 10);
 /** Service processes; the service keeps no state between requests, so it scales out. */
-const workers = Number(process.env.VELUNA_WORKERS ?? Math.max(1, Math.floor(os.cpus().length / 2)));
+export const workers = Number(
+  process.env.VELUNA_WORKERS ?? Math.max(1, Math.floor(os.cpus().length / 2)),
+);
 const DAY = 86_400_000;
 const BOOKING_ARTISTS = 20;
 const SLOTS_PER_DAY = 28; // 30-minute visits from 8 am to 10 pm
@@ -36,11 +39,11 @@ interface Prepared {
  * The demo data (three artists travel to Juhu, Mumbai), 60 more artists around Pune for a dense
  * search, and one signed-in customer.
  */
-async function prepare(database: Database): Promise<Prepared> {
+async function prepare(database: Database, mediaDir: string): Promise<Prepared> {
   const { db } = database;
   const now = Date.now();
   await seedCities(db);
-  await loadDemoData(db, now);
+  await loadDemoData(db, now, { media: folderMedia(mediaDir), commissionBp: 2000 });
   const bookingArtists: Prepared['bookingArtists'] = [];
   const token = await db.transaction().execute(async (trx) => {
     for (let i = 0; i < 60; i++) {
@@ -123,7 +126,9 @@ async function prepare(database: Database): Promise<Prepared> {
 }
 
 /** Starts the service as its own process and resolves with its origin. */
-function startService(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
+export function startService(
+  env: NodeJS.ProcessEnv,
+): Promise<{ origin: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -151,7 +156,7 @@ function startService(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: 
   });
 }
 
-interface Figures {
+export interface Figures {
   rps: number;
   p50: number;
   p99: number;
@@ -159,7 +164,7 @@ interface Figures {
   errors: number;
 }
 
-function run(options: autocannon.Options): Promise<Figures> {
+export function run(options: autocannon.Options): Promise<Figures> {
   return new Promise((resolve, reject) => {
     autocannon(options, (err, result) => {
       if (err) return reject(err);
@@ -201,62 +206,31 @@ function slotMaker(artists: Prepared['bookingArtists']) {
   };
 }
 
-async function bench(label: string, env: NodeJS.ProcessEnv, database: Database): Promise<void> {
-  const data = await prepare(database);
-  await database.close();
-  const { origin, child } = await startService(env);
-  try {
-    const headers = { authorization: `Bearer ${data.token}`, 'content-type': 'application/json' };
-    const line = (what: string, f: Figures) =>
-      `${label.padEnd(10)} ${what.padEnd(28)} ${f.rps.toFixed(0).padStart(6)} req/s   ` +
-      `p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   ` +
-      `${f.requests} requests, ${f.errors} errors`;
-    for (const areaId of ['mumbai-juhu', 'pune-koregaon-park']) {
-      const url = `${origin}/api/artists?areaId=${areaId}`;
-      // Warm-up, so that start-up costs do not count.
-      await run({ url, headers, connections: 10, duration: 1 });
-      const search = await run({
-        url,
-        headers: { authorization: headers.authorization },
-        connections: 64,
-        duration: seconds,
-        workers: 2,
-      });
-      const found = (await (await fetch(url, { headers })).json()) as { artists: unknown[] };
-      console.log(line(`search ${areaId} (${found.artists.length} hits)`, search));
-    }
-    const next = slotMaker(data.bookingArtists);
-    const booking = await run({
-      url: origin,
-      connections: 20,
-      duration: seconds,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/bookings',
-          headers,
-          setupRequest: (req) => ({ ...req, body: next() }),
-        },
-      ],
-    });
-    console.log(line('create booking', booking));
-  } finally {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  }
+/** One line of figures. */
+export const line = (label: string, what: string, f: Figures): string =>
+  `${label.padEnd(10)} ${what.padEnd(34)} ${f.rps.toFixed(0).padStart(6)} req/s   ` +
+  `p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   ` +
+  `${f.requests} requests, ${f.errors} errors`;
+
+/** Stops a service process started by `startService`. */
+export function stopService(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `Booking service on loopback: ${seconds} s per run, ${workers} service processes, ` +
-      `${os.cpus().length} CPUs, Node ${process.version}`,
-  );
+/**
+ * Runs `bench` on SQLite in a temporary folder, then, when DATABASE_URL is set, on a new
+ * PostgreSQL database; each gets a fresh, migrated database and the environment for the service.
+ */
+export async function onBothDatabases(
+  bench: (label: string, env: NodeJS.ProcessEnv, database: Database, dir: string) => Promise<void>,
+): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-bench-'));
   try {
     const sqlite = await openDatabase({ databaseUrl: null, dataDir: dir });
-    await bench('SQLite', { VELUNA_DATA_DIR: dir, DATABASE_URL: '' }, sqlite);
+    await bench('SQLite', { VELUNA_DATA_DIR: dir, DATABASE_URL: '' }, sqlite, dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -272,19 +246,81 @@ async function main(): Promise<void> {
   await admin.query(`CREATE DATABASE ${name}`);
   const target = new URL(url);
   target.pathname = `/${name}`;
+  const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-bench-'));
   try {
     const postgres = await openDatabase({ databaseUrl: target.toString(), dataDir: '' });
-    await bench('PostgreSQL', { DATABASE_URL: target.toString() }, postgres);
+    await bench(
+      'PostgreSQL',
+      { DATABASE_URL: target.toString(), VELUNA_DATA_DIR: pgDir },
+      postgres,
+      pgDir,
+    );
   } finally {
+    fs.rmSync(pgDir, { recursive: true, force: true });
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await admin.end();
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+async function bench(
+  label: string,
+  env: NodeJS.ProcessEnv,
+  database: Database,
+  dir: string,
+): Promise<void> {
+  const data = await prepare(database, path.join(dir, 'media'));
+  await database.close();
+  const { origin, child } = await startService(env);
+  try {
+    const headers = { authorization: `Bearer ${data.token}`, 'content-type': 'application/json' };
+    for (const areaId of ['mumbai-juhu', 'pune-koregaon-park']) {
+      const url = `${origin}/api/artists?areaId=${areaId}`;
+      // Warm-up, so that start-up costs do not count.
+      await run({ url, headers, connections: 10, duration: 1 });
+      const search = await run({
+        url,
+        headers: { authorization: headers.authorization },
+        connections: 64,
+        duration: seconds,
+        workers: 2,
+      });
+      const found = (await (await fetch(url, { headers })).json()) as { artists: unknown[] };
+      console.log(line(label, `search ${areaId} (${found.artists.length} hits)`, search));
+    }
+    const next = slotMaker(data.bookingArtists);
+    const booking = await run({
+      url: origin,
+      connections: 20,
+      duration: seconds,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/bookings',
+          headers,
+          setupRequest: (req) => ({ ...req, body: next() }),
+        },
+      ],
+    });
+    console.log(line(label, 'create booking', booking));
+  } finally {
+    await stopService(child);
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `Booking service on loopback: ${seconds} s per run, ${workers} service processes, ` +
+      `${os.cpus().length} CPUs, Node ${process.version}`,
+  );
+  await onBothDatabases(bench);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  void main().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
