@@ -298,6 +298,10 @@ describe('services', () => {
       ).json.artists.some((a: { id: string }) => a.id === artist.artistId);
     expect(await search('')).toBe(true);
     expect(await search('&kind=party')).toBe(false);
+    const byOther = await svc.call('GET', '/api/artists?areaId=mumbai-colaba&kind=other', {
+      token: customer.token,
+    });
+    expectRefusal(byOther, 400, 'We do not know that kind of service.');
 
     const edit = (body: Record<string, unknown>, token = artist.token) =>
       svc.call('PUT', `/api/artist/services/${id}`, { token, body });

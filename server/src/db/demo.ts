@@ -211,6 +211,14 @@ export const DEMO_ARTISTS: DemoArtist[] = [
   },
 ];
 
+/** 11 am India time on the first day from three days ahead that is not a Sunday. */
+function demoRequestTime(now: number): number {
+  const IST = 5.5 * HOUR;
+  const local = new Date(now + IST + 3 * DAY);
+  if (local.getUTCDay() === 0) local.setUTCDate(local.getUTCDate() + 1);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 11) - IST;
+}
+
 /**
  * Adds the demo artists (with services, hours, pictures) and the demo customers whose past visits
  * carry the demo reviews. Does nothing when the demo data is already there.
@@ -389,6 +397,53 @@ export async function loadDemoData(
             rating: r.rating,
             comment: r.comment,
             created_at: startsAt + DAY,
+          })
+          .execute();
+      }
+
+      // The first artist has a paid request waiting, so the artist side shows one at once.
+      if (index === 0) {
+        const startsAt = demoRequestTime(now);
+        const service = a.services[0];
+        const bookingId = newId();
+        await trx
+          .insertInto('bookings')
+          .values({
+            id: bookingId,
+            customer_id: customerIds[0],
+            artist_id: artistId,
+            service_id: serviceIds[0],
+            area_id: areaId(a.city, 'juhu'),
+            service_title: service.title,
+            service_kind: service.kind,
+            duration_min: service.minutes,
+            starts_at: startsAt,
+            ends_at: startsAt + service.minutes * 60_000,
+            status: 'requested',
+            price_minor: service.price,
+            currency: 'INR',
+            artist_earnings_minor: artistShare(service.price, options.commissionBp),
+            commission_bp: options.commissionBp,
+            address: 'Demo address, Juhu Tara Road',
+            notes: 'Sangeet at 7 pm, a soft glam look please.',
+            start_code: randomDigits(4),
+            created_at: now,
+            updated_at: now,
+            paid_at: now,
+          })
+          .execute();
+        await trx
+          .insertInto('payments')
+          .values({
+            id: newId(),
+            booking_id: bookingId,
+            kind: 'charge',
+            amount_minor: service.price,
+            currency: 'INR',
+            status: 'settled',
+            provider: 'test',
+            created_at: now,
+            settled_at: now,
           })
           .execute();
       }

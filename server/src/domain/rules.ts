@@ -34,6 +34,8 @@ export const SERVICE_KINDS = [
   'other',
 ] as const;
 export type ServiceKind = (typeof SERVICE_KINDS)[number];
+/** Kinds a customer can search by; a service of kind "other" is found only without a filter. */
+export const SEARCH_KINDS: readonly string[] = SERVICE_KINDS.filter((k) => k !== 'other');
 
 export const REPORT_REASONS = ['unsafe', 'harassment', 'fake_profile', 'no_show', 'other'] as const;
 

@@ -5,7 +5,7 @@ import { currentUser, idParam, objectSchema, text } from '../context.js';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../domain/errors.js';
 import { boundingBox, distanceKm } from '../domain/geo.js';
-import { DEFAULT_HOURS, MAX_TRAVEL_KM, SERVICE_KINDS } from '../domain/rules.js';
+import { DEFAULT_HOURS, MAX_TRAVEL_KM, SEARCH_KINDS } from '../domain/rules.js';
 import type { Window } from '../domain/rules.js';
 import { firstName } from '../domain/text.js';
 import { toIso, zonedTime } from '../domain/time.js';
@@ -185,7 +185,7 @@ export async function catalogRoutes(app: FastifyInstance, ctx: Context): Promise
     async (req) => {
       const viewer = currentUser(req);
       const { areaId, kind } = req.query;
-      if (kind !== undefined && !(SERVICE_KINDS as readonly string[]).includes(kind)) {
+      if (kind !== undefined && !SEARCH_KINDS.includes(kind)) {
         throw badRequest('We do not know that kind of service.');
       }
       const area = await areaPlace(areaId);
