@@ -235,6 +235,26 @@ describe('Get my look', () => {
     await page.context().close();
   });
 
+  it('opens the try-on screens from the looks list and the plan', async () => {
+    const page = await preparedPhone(browser, PROFILE);
+    await page.getByRole('button', { name: 'Party' }).tap();
+    await page.getByRole('button', { name: 'Show my looks' }).tap();
+    await page.getByRole('heading', { name: 'Party looks' }).waitFor();
+    await page.getByRole('button', { name: /See all looks on your photo/ }).tap();
+    await page.getByRole('heading', { name: 'Looks on your photo' }).waitFor();
+    await page.goBack();
+    const soft = page.getByRole('article', { name: 'Soft' });
+    await soft.getByRole('button', { name: 'Try live' }).tap();
+    await page.getByRole('heading', { name: 'Soft', exact: true }).waitFor();
+    await page.goBack();
+    await soft.getByRole('button', { name: 'Steps' }).tap();
+    await page.getByRole('button', { name: 'Try this look on' }).tap();
+    await page.getByRole('heading', { name: 'Soft', exact: true }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Soft: step by step' }).waitFor();
+    await page.context().close();
+  });
+
   it('reads the outfit colour from a gallery photo and keeps no copy', async () => {
     const page = await preparedPhone(browser, PROFILE);
     await page.getByRole('button', { name: 'Office' }).tap();

@@ -4,12 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Look } from '../looks/types';
 import { LookCard } from '../looks/LookCard';
-import { laterRoutes } from '../looks/laterRoutes';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
 import { useServices } from './services';
 import { colors } from './theme';
+import { screens } from './routes';
 
 /** The saved looks, each shown as saved; the heart removes one. */
 export function LooksTab() {
@@ -37,9 +37,7 @@ export function LooksTab() {
   };
 
   const tryLive = async (list: Look[], index: number) => {
-    const route = laterRoutes.liveTryOn;
-    if (!route) return;
-    await nav.push(route({ looks: list, index }));
+    await nav.push(screens.liveTryOn({ looks: list, index }));
     await reload();
   };
 

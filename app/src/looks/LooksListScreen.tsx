@@ -7,13 +7,13 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
+import { screens } from '../app/routes';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { generateLooks } from './generate';
 import { bookArtistLine, looksTitle, skinHeaderLine, type LookRequest } from './request';
 import type { Look } from './types';
-import { laterRoutes } from './laterRoutes';
 import { LookCard } from './LookCard';
 import { PlanScreen } from './PlanScreen';
 import { CARD_RADIUS, ColourDot } from './parts';
@@ -51,16 +51,12 @@ export function LooksListScreen({ request }: LooksListProps) {
   };
 
   const tryLive = async (index: number) => {
-    const route = laterRoutes.liveTryOn;
-    if (!route) return;
-    await nav.push(route({ looks, index }));
+    await nav.push(screens.liveTryOn({ looks, index }));
     await reloadSaved();
   };
 
   const openPhotoLooks = async () => {
-    const route = laterRoutes.looksOnPhoto;
-    if (!route) return;
-    await nav.push(route({ looks, occasion, outfit }));
+    await nav.push(screens.looksOnPhoto({ looks, occasion, outfit }));
     await reloadSaved();
   };
 

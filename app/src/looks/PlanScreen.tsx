@@ -18,13 +18,13 @@ import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import type { FaceProfile } from '../face/types';
 import { loadRules } from '../face/rules';
 import { colors } from '../app/theme';
+import { screens } from '../app/routes';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { buildPlan, type PlanSection } from './plan';
 import { numberedTitles } from './request';
 import type { EventAnswers, Look, SkinPrefs } from './types';
-import { laterRoutes } from './laterRoutes';
 import { CARD_RADIUS } from './parts';
 
 export interface PlanProps {
@@ -75,10 +75,8 @@ export function PlanScreen({ look, looks, profile, prefs, event }: PlanProps) {
   }, [load]);
 
   const tryOn = () => {
-    const route = laterRoutes.liveTryOn;
-    if (!route) return;
     const index = looks.findIndex((l) => l.id === look.id);
-    void nav.push(route({ looks, index: Math.max(0, index) }));
+    void nav.push(screens.liveTryOn({ looks, index: Math.max(0, index) }));
   };
 
   // Booking an artist arrives with the artist search.
