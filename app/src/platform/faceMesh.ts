@@ -75,6 +75,8 @@ interface MediaPipeMesh {
   onResults(listener: (results: Results) => void): void;
   initialize(): Promise<void>;
   send(inputs: { image: unknown }): Promise<void>;
+  /** Forgets the faces tracked so far. */
+  reset?(): void;
   close(): Promise<void>;
 }
 type MediaPipeCtor = new (config: { locateFile: (file: string) => string }) => MediaPipeMesh;
@@ -245,6 +247,9 @@ class MeshEngine {
       );
     };
     try {
+      // The JS solution always tracks from the previous picture (it has no still-image mode):
+      // an unrelated photo must be read afresh.
+      if (mode === 'image') mesh.reset?.();
       await mesh.send({ image });
     } finally {
       this.pending = null;
