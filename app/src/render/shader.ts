@@ -116,7 +116,7 @@ export type SamplingQuality = 'low' | 'medium';
 /** One instance of the make-up program: draws the made-up picture into its own canvas. */
 export class MakeupShader {
   readonly canvas: OffscreenCanvas;
-  gl: WebGL2RenderingContext | null;
+  private gl: WebGL2RenderingContext | null;
   private program: WebGLProgram | null;
   private floats: (WebGLUniformLocation | null)[];
   private textures = new Map<Picture, { texture: WebGLTexture; quality: SamplingQuality }>();
