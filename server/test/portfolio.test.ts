@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addArtist, nextPhone, startService } from './harness.js';
 import type { ArtistFixture, TestService } from './harness.js';
 import { palettePicture } from '../src/domain/png.js';
+import { PORTFOLIO_BODY_LIMIT } from '../src/routes/artist.js';
 
 const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'portfolio-320.jpg'));
 const WIDE_JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'wide-1600.jpg'));
@@ -80,6 +81,20 @@ describe('portfolio pictures', () => {
     expect(fs.existsSync(path.join(svc.settings.mediaDir, row.media_key!))).toBe(false);
   });
 
+  it('accepts a photo of nearly 4 MB', async () => {
+    // The fixture with comment segments after its start-of-image mark: still a valid JPEG.
+    const comment = Buffer.alloc(65_535, 0x20);
+    comment.writeUInt16BE(0xfffe, 0);
+    comment.writeUInt16BE(65_533, 2);
+    const big = Buffer.concat([JPEG.subarray(0, 2), ...Array(62).fill(comment), JPEG.subarray(2)]);
+    expect(big.length).toBeGreaterThan(4_000_000);
+    const artist = await addArtist(svc);
+    const r = await upload(artist, { imageBase64: big.toString('base64'), consent: true });
+    expect(r.status, r.text).toBe(200);
+    const served = await fetch(`${svc.origin}/api${r.json.photo.url}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true);
+  });
+
   it('shows a pending artist her own pictures, and nobody else', async () => {
     const artist = await addArtist(svc, { status: 'pending' });
     const r = await upload(artist, { imageBase64: JPEG.toString('base64'), consent: true });
@@ -101,8 +116,8 @@ describe('portfolio pictures', () => {
       [120, 30, 45],
     ],
   );
-  // A JPEG header claiming a picture far too big for its 4 MB: a start-of-image mark and noise.
-  const bloated = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024, 7)]);
+  // One byte over 4 MB: the request itself is within its size limit, the picture is not.
+  const bloated = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024 - JPEG.length + 1, 7)]);
   it.each([
     ['a PNG', { imageBase64: png.toString('base64') }, 400, 'That file is not a JPEG photo.'],
     ['text', { imageBase64: Buffer.from('hello').toString('base64') }, 400, /not a JPEG/],
@@ -140,11 +155,15 @@ describe('portfolio pictures', () => {
 
   it('refuses a request body larger than any photo with a readable 413', async () => {
     const artist = await addArtist(svc);
-    const r = await svc.call('POST', '/api/artist/portfolio', {
-      token: artist.token,
-      raw: JSON.stringify({ imageBase64: 'A'.repeat(7 * 1024 * 1024), consent: true }),
+    // In-process: over a socket the service answers before the upload ends, and the client may
+    // see the connection close instead of the answer.
+    const r = await svc.app.inject({
+      method: 'POST',
+      url: '/api/artist/portfolio',
+      headers: { authorization: `Bearer ${artist.token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ imageBase64: 'A'.repeat(PORTFOLIO_BODY_LIMIT), consent: true }),
     });
-    expect(r.status).toBe(413);
-    expect(r.json.error).toBe('That photo is too large. Choose one under 4 MB.');
+    expect(r.statusCode).toBe(413);
+    expect(r.json().error).toBe('That photo is too large. Choose one under 4 MB.');
   });
 });

@@ -47,8 +47,12 @@ const CHANGED = 'This booking changed just now. Please refresh.';
 const LOCKED =
   "This visit is locked after 5 wrong start codes. Veluna's team has been alerted and will call you.";
 
-/** Base64 as the app sends it: the standard alphabet, "=" fill, no line breaks. */
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/**
+ * Base64 as the app sends it: the standard alphabet, "=" fill, no line breaks. (A pattern with a
+ * repeated group would overflow the regular expression stack on a picture of a few megabytes.)
+ */
+const isBase64 = (text: string): boolean =>
+  text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
 
 /** Largest portfolio upload request: the picture in base64 plus a caption. */
 export const PORTFOLIO_BODY_LIMIT = Math.ceil((PHOTO_MAX_BYTES * 4) / 3) + 16 * 1024;
@@ -826,7 +830,7 @@ export async function artistRoutes(app: FastifyInstance, ctx: Context): Promise<
       if (caption !== null && charCount(caption) > CAPTION_MAX)
         throw badRequest(`A caption can be at most ${CAPTION_MAX} characters.`);
       const encoded = req.body.imageBase64;
-      if (encoded.length === 0 || !BASE64.test(encoded))
+      if (encoded.length === 0 || !isBase64(encoded))
         throw badRequest('That file is not a photo.');
       if ((encoded.length / 4) * 3 > PHOTO_MAX_BYTES + 2)
         throw new HttpError(413, 'That photo is too large. Choose one under 4 MB.');
