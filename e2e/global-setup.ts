@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -11,18 +12,22 @@ declare module 'vitest' {
 
 let service: RunningService | null = null;
 
-/** Builds the probe pages and starts one service for the whole run. */
+/** Builds every probe page under e2e/pages and starts one service for the whole run. */
 export async function setup(project: TestProject): Promise<void> {
+  const pages = path.join(REPO_ROOT, 'e2e', 'pages');
+  const input = Object.fromEntries(
+    fs
+      .readdirSync(pages)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => [path.parse(f).name, path.join(pages, f)]),
+  );
   await build({
-    root: path.join(REPO_ROOT, 'e2e', 'pages'),
+    root: pages,
     base: '/e2e-pages/',
     logLevel: 'warn',
     configFile: false,
-    build: {
-      outDir: path.join(OUT_DIR, 'pages'),
-      emptyOutDir: true,
-      rollupOptions: { input: { store: path.join(REPO_ROOT, 'e2e', 'pages', 'store.html') } },
-    },
+    worker: { format: 'es' },
+    build: { outDir: path.join(OUT_DIR, 'pages'), emptyOutDir: true, rollupOptions: { input } },
   });
   service = await startService();
   project.provide('baseUrl', service.url);

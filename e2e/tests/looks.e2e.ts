@@ -3,7 +3,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -27,7 +26,6 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shotPath(name) });
 }
 const PHOTOS = path.join(OUT_DIR, 'looks-photos');
-const PAGES = path.join(OUT_DIR, 'pages-picker');
 
 function ffmpeg(args: string[]): void {
   const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
@@ -303,29 +301,12 @@ describe('Get my look', () => {
 describe('image picker', () => {
   let page: Page;
   beforeAll(async () => {
-    await build({
-      root: path.join(REPO_ROOT, 'e2e', 'pages'),
-      base: '/e2e-picker/',
-      logLevel: 'warn',
-      configFile: false,
-      worker: { format: 'es' },
-      build: {
-        outDir: PAGES,
-        emptyOutDir: true,
-        rollupOptions: { input: { picker: path.join(REPO_ROOT, 'e2e', 'pages', 'picker.html') } },
-      },
-    });
     ({ page } = await newPhone(browser, baseUrl));
-    await page.route('**/e2e-picker/**', async (route) => {
-      const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-picker\//, '');
-      const file = path.join(PAGES, rel);
-      if (!file.startsWith(PAGES) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-      await route.fulfill({ path: file });
-    });
+    await routeProbePages(page);
   }, 120_000);
 
   async function pick(file: string) {
-    await page.goto('/e2e-picker/picker.html');
+    await page.goto('/e2e-pages/picker.html');
     await page.waitForFunction(() => document.title === 'ready');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#pick').click();

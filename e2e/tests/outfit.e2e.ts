@@ -2,10 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone } from '../harness';
+import { OUT_DIR, launchBrowser, newPhone, routeProbePages } from '../harness';
 
 interface Swatch {
   color: number;
@@ -13,7 +12,6 @@ interface Swatch {
 }
 
 const baseUrl = inject('baseUrl');
-const PAGES = path.join(OUT_DIR, 'pages-outfit');
 const PHOTOS = path.join(OUT_DIR, 'outfit-photos');
 let browser: Browser;
 let page: Page;
@@ -104,32 +102,15 @@ function makePhotos(): void {
 
 beforeAll(async () => {
   makePhotos();
-  await build({
-    root: path.join(REPO_ROOT, 'e2e', 'pages'),
-    base: '/e2e-outfit/',
-    logLevel: 'warn',
-    configFile: false,
-    worker: { format: 'es' },
-    build: {
-      outDir: PAGES,
-      emptyOutDir: true,
-      rollupOptions: { input: { outfit: path.join(REPO_ROOT, 'e2e', 'pages', 'outfit.html') } },
-    },
-  });
   browser = await launchBrowser();
   ({ page } = await newPhone(browser, baseUrl));
-  await page.route('**/e2e-outfit/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-outfit\//, '');
-    const file = path.join(PAGES, rel);
-    if (!file.startsWith(PAGES) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-    await route.fulfill({ path: file });
-  });
+  await routeProbePages(page);
   await page.route('**/outfit-photo/*', (route) =>
     route.fulfill({
       path: path.join(PHOTOS, path.basename(new URL(route.request().url()).pathname)),
     }),
   );
-  await page.goto('/e2e-outfit/outfit.html');
+  await page.goto('/e2e-pages/outfit.html');
   await page.waitForFunction(() => document.title === 'ready');
 }, 120_000);
 

@@ -1,10 +1,9 @@
 // Skin colour sampling and image decoding in the browser's background worker.
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone } from '../harness';
+import { REPO_ROOT, launchBrowser, newPhone, routeProbePages } from '../harness';
 import {
   sampleSkinColour,
   skinSampleGeometry,
@@ -15,7 +14,6 @@ import {
 
 const baseUrl = inject('baseUrl');
 const FACE_FIXTURES = path.join(REPO_ROOT, 'app', 'src', 'face', 'fixtures');
-const PAGES = path.join(OUT_DIR, 'pages-skin');
 let browser: Browser;
 let page: Page;
 
@@ -44,32 +42,15 @@ interface Probe {
 }
 
 beforeAll(async () => {
-  await build({
-    root: path.join(REPO_ROOT, 'e2e', 'pages'),
-    base: '/e2e-skin/',
-    logLevel: 'warn',
-    configFile: false,
-    worker: { format: 'es' },
-    build: {
-      outDir: PAGES,
-      emptyOutDir: true,
-      rollupOptions: { input: { skin: path.join(REPO_ROOT, 'e2e', 'pages', 'skin.html') } },
-    },
-  });
   browser = await launchBrowser();
   ({ page } = await newPhone(browser, baseUrl));
-  await page.route('**/e2e-skin/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-skin\//, '');
-    const file = path.join(PAGES, rel);
-    if (!file.startsWith(PAGES) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-    await route.fulfill({ path: file });
-  });
+  await routeProbePages(page);
   await page.route('**/fixture/*', (route) =>
     route.fulfill({
       path: path.join(FACE_FIXTURES, path.basename(new URL(route.request().url()).pathname)),
     }),
   );
-  await page.goto('/e2e-skin/skin.html');
+  await page.goto('/e2e-pages/skin.html');
   await page.waitForFunction(() => document.title === 'ready');
 }, 120_000);
 
