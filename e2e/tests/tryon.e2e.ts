@@ -382,7 +382,12 @@ describe('live try-on', () => {
     expect(shown.face).toBeGreaterThan(2);
     expect(shown.corner).toBeLessThan(0.5);
     if (SHOTS) {
-      await page.waitForTimeout(400);
+      // Back to intensity 1 (six steps up from the softest).
+      const slider = page.getByRole('slider', { name: 'Intensity' });
+      await slider.focus();
+      for (let i = 0; i < 6; i++) await slider.press('ArrowRight');
+      await slider.blur();
+      await page.waitForTimeout(600);
       await page.screenshot({
         path: path.join(REPO_ROOT, 'docs', 'screenshots', 'live-try-on.png'),
       });
@@ -404,5 +409,5 @@ describe('live try-on', () => {
     await debugVisible(page);
     expect((await makeUpShown(page)).face).toBeGreaterThan(2);
     await page.context().close();
-  });
+  }, 120_000);
 });

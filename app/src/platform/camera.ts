@@ -250,6 +250,7 @@ function lensOf(device: MediaDeviceInfo): LensDirection {
 
 interface VideoFrameLike {
   format: string | null;
+  colorSpace?: { fullRange?: boolean | null };
   visibleRect: { x: number; y: number; width: number; height: number } | null;
   displayWidth: number;
   displayHeight: number;
@@ -262,6 +263,26 @@ type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: numbe
   readable: ReadableStream<VideoFrameLike>;
 };
 
+const LIMITED_Y = Uint8ClampedArray.from({ length: 256 }, (_, v) =>
+  Math.round(((v - 16) * 255) / 219),
+);
+const LIMITED_C = Uint8ClampedArray.from({ length: 256 }, (_, v) =>
+  Math.round(((v - 128) * 255) / 224 + 128),
+);
+
+/**
+ * Stretches an NV21 frame in video range (Y 16..235, chroma 16..240, what cameras deliver
+ * unless they say otherwise) to the full range that photos and the make-up program use.
+ */
+export function nv21ToFullRange(frame: CameraFrame): CameraFrame {
+  const { bytes, bytesPerRow } = frame.planes[0];
+  const luma = bytesPerRow * frame.height;
+  for (let i = 0; i < bytes.length; i++) {
+    bytes[i] = i < luma ? LIMITED_Y[bytes[i]] : LIMITED_C[bytes[i]];
+  }
+  return frame;
+}
+
 async function videoFrameToNv21(frame: VideoFrameLike): Promise<CameraFrame | null> {
   const rect = frame.visibleRect;
   const width = rect?.width ?? frame.displayWidth;
@@ -270,8 +291,15 @@ async function videoFrameToNv21(frame: VideoFrameLike): Promise<CameraFrame | nu
   if (!format || width < 2 || height < 2) return null;
   const buffer = new Uint8Array(frame.allocationSize());
   const layout = await frame.copyTo(buffer);
-  if (format === 'I420' || format === 'I420A') return i420ToNv21(buffer, layout, width, height);
-  if (format === 'NV12') return nv12ToNv21(buffer, layout, width, height);
+  const full = frame.colorSpace?.fullRange === true;
+  if (format === 'I420' || format === 'I420A') {
+    const nv21 = i420ToNv21(buffer, layout, width, height);
+    return full ? nv21 : nv21ToFullRange(nv21);
+  }
+  if (format === 'NV12') {
+    const nv21 = nv12ToNv21(buffer, layout, width, height);
+    return full ? nv21 : nv21ToFullRange(nv21);
+  }
   if (format === 'RGBA' || format === 'RGBX') {
     return rgbxToNv21(buffer.subarray(layout[0].offset), layout[0].stride, width, height, false);
   }

@@ -80,7 +80,7 @@ export function LookChips({
                 width: '12px !important',
                 height: '12px !important',
                 borderRadius: '50%',
-                backgroundColor: css(look.lip),
+                backgroundColor: `${css(look.lip)} !important`,
                 border: '1px solid rgba(255,255,255,0.7)',
               }}
             />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nv21ToFullRange } from '../platform/camera';
 import { packNv21 } from './pack';
 import type { CameraFrame } from './types';
 
@@ -29,5 +30,18 @@ describe('packNv21', () => {
     ['a buffer without the chroma rows', frame({}, 6 * 3 - 1)],
   ])('packs nothing for %s', (_, f) => {
     expect(packNv21(f)).toBeNull();
+  });
+});
+
+describe('camera frames in video range', () => {
+  it('are stretched to full range before packing', () => {
+    const bytes = Uint8Array.from([16, 235, 126, 0, 128, 240]);
+    const f = nv21ToFullRange({
+      width: 2,
+      height: 2,
+      format: 17,
+      planes: [{ bytes, bytesPerRow: 2 }],
+    });
+    expect(Array.from(f.planes[0].bytes)).toEqual([0, 255, 128, 0, 128, 255]);
   });
 });

@@ -202,14 +202,27 @@ export async function loadPhotoForTryOn(
         if (turned !== photo) turned.close();
         continue;
       }
-      // A face found lying on its side: turn the photo on until it stands up, and the mesh with it.
+      // A face found lying on its side: turn the photo on until it stands up, and read the face
+      // again there (the mesh of a lying face is less exact); failing that, turn its mesh too.
       const extra = uprightTurns(candidateFaces(meshes)[0]);
       if (extra !== 0) {
         const upright = turnPicture(photo, (turns + extra) % 4);
-        meshes = meshes.map((m) => turnMesh(m, extra, turned.width, turned.height));
+        const uprightPixels = pixelsOf(upright);
+        let again: FaceMeshResult[] = [];
+        try {
+          again = await detector.process(
+            photoToInput(uprightPixels, upright.width, upright.height),
+          );
+        } catch {
+          again = [];
+        }
+        meshes =
+          again.length > 0
+            ? again
+            : meshes.map((m) => turnMesh(m, extra, turned.width, turned.height));
         if (turned !== photo) turned.close();
         turned = upright;
-        pixels = pixelsOf(upright);
+        pixels = uprightPixels;
       }
       if (turned !== photo) {
         photo.close();
