@@ -9,9 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { launchBrowser, startDevApp } from './devApp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.argv[2] ?? 15);
@@ -35,29 +33,9 @@ execFileSync('ffmpeg', [
 ]);
 const bytes = readFileSync(photo);
 
-const server = await createServer({
-  configFile: false,
-  root: join(root, 'app'),
-  logLevel: 'error',
-  appType: 'custom',
-  server: { port: 0, host: '127.0.0.1' },
-  worker: { format: 'es' },
-});
-await server.listen();
-const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--headless',
-    '--no-sandbox',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
-});
+const server = await startDevApp();
+const origin = server.origin;
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   await page.addInitScript({ content: 'window.__name = (f) => f;' });

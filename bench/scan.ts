@@ -10,9 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { launchBrowser, startDevApp } from './devApp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.argv[2] ?? 9);
@@ -42,33 +40,9 @@ ffmpeg([
   video,
 ]);
 
-const server = await createServer({
-  configFile: join(root, 'app/vite.config.ts'),
-  root: join(root, 'app'),
-  logLevel: 'error',
-  appType: 'custom',
-  server: { port: 0, host: '127.0.0.1' },
-});
-await server.listen();
-const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--headless',
-    '--no-sandbox',
-    '--use-angle=swiftshader',
-    '--enable-unsafe-swiftshader',
-    '--ignore-gpu-blocklist',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ],
-});
+const server = await startDevApp({ appConfig: true });
+const origin = server.origin;
+const browser = await launchBrowser({ fakeCamera: video });
 try {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
