@@ -2,8 +2,10 @@
 // the astronaut selfie, and on saving a 4000 x 3000 photo.
 //   npx tsx bench/render.ts [frames]
 // Prints medians per processed frame of: detection (the face mesh on the NV21 frame), packing
-// (NV21 to the YUV picture), masks (both mask pictures) and painting (shader, liner and the
-// copy to the screen's canvas, read back so the work is counted); the frames painted per second
+// (NV21 to the YUV picture), masks (both mask pictures, on the page thread, and on the mask
+// worker as the live screen draws them: the page thread's share and the time until they are
+// back) and painting (shader, liner and the copy to the screen's canvas: the page thread's
+// share, and until drawn and read back); the frames painted per second
 // by the live pipeline (one frame in flight, painting on animation frames); and, for saving, the
 // masks, a fresh shader instance, the full-size painting and the PNG encoding.
 
@@ -55,7 +57,7 @@ try {
       const { faceGeometryFromMesh } = await im('/src/face/geometry.ts');
       const { generateLooks } = await im('/src/looks/generate.ts');
       const { packCameraFrame } = await im('/src/render/pack.ts');
-      const { buildMakeupMasks, releaseMasks } = await im('/src/render/masks.ts');
+      const { buildMakeupMasks, createMaskWorker, releaseMasks } = await im('/src/render/masks.ts');
       const { MakeupPainter } = await im('/src/render/painter.ts');
       const { LiveSession } = await im('/src/render/liveSession.ts');
       const { blankPicture, pictureFromBitmap } = await im('/src/render/picture.ts');
@@ -109,9 +111,21 @@ try {
         detect: [] as number[],
         pack: [] as number[],
         masks: [] as number[],
+        maskWorker: [] as number[],
+        maskPost: [] as number[],
         paint: [] as number[],
         done: [] as number[],
       };
+      const maskWorker = createMaskWorker();
+      releaseMasks(
+        await maskWorker.build(
+          faceGeometryFromMesh(meshes[0]),
+          { width: W, height: H },
+          { width: W, height: H },
+          0,
+          'front',
+        ),
+      );
       for (let i = 0; i < frames; i++) {
         let t0 = performance.now();
         meshes = await detector.process(input);
@@ -129,6 +143,17 @@ try {
           'front',
         );
         t.masks.push(performance.now() - t0);
+        t0 = performance.now();
+        const posted = maskWorker.build(
+          face,
+          { width: W, height: H },
+          { width: W, height: H },
+          0,
+          'front',
+        );
+        t.maskPost.push(performance.now() - t0);
+        releaseMasks(await posted);
+        t.maskWorker.push(performance.now() - t0);
         t0 = performance.now();
         new MakeupPainter({
           shader,
@@ -159,6 +184,7 @@ try {
         detector,
         hasShader: () => true,
         now: () => Math.round(performance.now() * 1000),
+        buildMasks: maskWorker.build,
       });
       session.setCamera({ camera, controller });
       // Each processed frame is painted as soon as its state is in, as the screen does.
@@ -199,6 +225,22 @@ try {
       const fps = painted / seconds;
       const processedFps = processed / seconds;
       session.close();
+      maskWorker.close();
+
+      // The same camera and detector with nothing packed, drawn or painted.
+      const bare = new LiveSession({
+        detector: faceMesh.createFaceMeshDetector({ stream: true }),
+        hasShader: () => false,
+        now: () => Math.round(performance.now() * 1000),
+      });
+      bare.setCamera({ camera, controller });
+      let bareCount = 0;
+      bare.onChange = () => bareCount++;
+      const bareTimer = setInterval(() => bare.handleFrame(frame), 33);
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      clearInterval(bareTimer);
+      const detectorFps = bareCount / seconds;
+      bare.close();
 
       // Saving a 4000 x 3000 photo: the selfie scaled to fill its height, centred.
       const PW = 4000;
@@ -275,11 +317,14 @@ try {
         detect: median(t.detect),
         pack: median(t.pack),
         masks: median(t.masks),
+        maskWorker: median(t.maskWorker),
+        maskPost: median(t.maskPost),
         paint: median(t.paint),
         done: median(t.done),
         detectOnly: 1000 / median(t.detect),
         fps,
         processedFps,
+        detectorFps,
         saveMasks: median(save.masks),
         saveTotal: median(save.total),
         savePaint: median(paintOnly),
@@ -294,14 +339,20 @@ try {
   );
   console.log(`  detection         ${f(result.detect)}`);
   console.log(`  packing           ${f(result.pack)}`);
-  console.log(`  masks             ${f(result.masks)}`);
+  console.log(`  masks             ${f(result.masks)}   (drawn on the page thread)`);
+  console.log(
+    `  masks on worker   ${f(result.maskPost)}   (page thread; ready after ${result.maskWorker.toFixed(1)})`,
+  );
   console.log(
     `  painting          ${f(result.paint)}   (page thread; drawn and read back: ${result.done.toFixed(1)})`,
   );
-  console.log(`  pack+masks+paint  ${f(result.pack + result.masks + result.paint)}`);
+  console.log(
+    `  pack+masks+paint  ${f(result.pack + result.maskPost + result.paint)}   (page thread, masks on the worker as the screen does)`,
+  );
   console.log(
     `  live pipeline, camera at 30 fps: ${result.processedFps.toFixed(1)} frames processed and ` +
-      `${result.fps.toFixed(1)} painted per second (the detector alone: ${result.detectOnly.toFixed(1)})`,
+      `${result.fps.toFixed(1)} painted per second; with nothing painted, ` +
+      `${result.detectorFps.toFixed(1)} (the detector back to back: ${result.detectOnly.toFixed(1)})`,
   );
   console.log('Saving a 4000 x 3000 photo (medians in ms)');
   console.log(`  masks at full size                     ${f(result.saveMasks)}`);

@@ -3,16 +3,14 @@
 // VELUNA_SHOTS=1).
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone } from '../harness';
+import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone, routeProbePages } from '../harness';
 import type { Look } from '../../app/src/looks/types';
 
 const baseUrl = inject('baseUrl');
 const FACE_FIXTURES = path.join(REPO_ROOT, 'app', 'src', 'face', 'fixtures');
 const SHADER = path.join(REPO_ROOT, 'app', 'public', 'assets', 'shaders', 'makeup.frag');
-const PAGES = path.join(OUT_DIR, 'pages-render');
 const SHOTS = path.join(OUT_DIR, 'render');
 let browser: Browser;
 let page: Page;
@@ -29,33 +27,20 @@ interface Probe {
 }
 
 beforeAll(async () => {
-  await build({
-    root: path.join(REPO_ROOT, 'e2e', 'pages'),
-    base: '/e2e-render/',
-    logLevel: 'warn',
-    configFile: false,
-    build: {
-      outDir: PAGES,
-      emptyOutDir: true,
-      rollupOptions: { input: { render: path.join(REPO_ROOT, 'e2e', 'pages', 'render.html') } },
-    },
-  });
   browser = await launchBrowser();
   ({ page } = await newPhone(browser, baseUrl));
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.route('**/e2e-render/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/e2e-render\//, '');
-    if (rel === 'assets/shaders/makeup.frag') return route.fulfill({ path: SHADER });
-    const file = path.join(PAGES, rel);
-    if (!file.startsWith(PAGES) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-    await route.fulfill({ path: file });
-  });
+  await routeProbePages(page);
+  // The program as it is in the source tree (routes registered later are asked first).
+  await page.route('**/e2e-pages/assets/shaders/makeup.frag', (route) =>
+    route.fulfill({ path: SHADER, contentType: 'text/plain' }),
+  );
   await page.route('**/fixture/*', (route) =>
     route.fulfill({
       path: path.join(FACE_FIXTURES, path.basename(new URL(route.request().url()).pathname)),
     }),
   );
-  await page.goto('/e2e-render/render.html');
+  await page.goto('/e2e-pages/render.html');
   await page.waitForFunction(() => document.title === 'ready');
   const lights = await page.evaluate(() =>
     (window as unknown as { probe: Probe }).probe.setup(

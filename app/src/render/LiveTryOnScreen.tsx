@@ -25,6 +25,7 @@ import { useSnack } from '../ui/snackbar';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
 import { LIVE_SMOOTHING } from './inputs';
+import { createMaskWorker } from './masks';
 import { debugLine, ease, lookKey, lookToSave } from './live';
 import { LiveSession } from './liveSession';
 import { MakeupPainter } from './painter';
@@ -179,6 +180,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   useEffect(() => {
     open.current = true;
     let created: LiveSession | null = null;
+    const maskWorker = createMaskWorker();
     platform
       .faceMesh()
       .then((faceMesh) => {
@@ -187,11 +189,14 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
           detector: faceMesh.createFaceMeshDetector({ stream: true }),
           hasShader: () => shaderRef.current !== null,
           now: () => Math.round(performance.now() * 1000),
+          buildMasks: maskWorker.build,
         });
+        // Each processed frame is painted at once: waiting for an animation frame would let the
+        // detector's work on the page thread hold it back and merge frames.
         created.onChange = () => {
           if (!open.current) return;
           setFrameCount((n) => n + 1);
-          requestPaint();
+          requestPaint.now();
         };
         session.current = created;
         const current = controllerRef.current;
@@ -225,6 +230,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
       releaseCamera();
       open.current = false;
       created?.close();
+      maskWorker.close();
       session.current = null;
       shaderRef.current?.release();
       shaderRef.current = null;

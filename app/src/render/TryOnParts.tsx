@@ -184,6 +184,11 @@ export function usePaintRequest(
     if (pending.current) return;
     pending.current = requestAnimationFrame(run);
   }, [run]);
+  /** Paints at once (a new camera frame), dropping a paint still waiting for its frame. */
+  const now = useCallback(() => {
+    if (pending.current) cancelAnimationFrame(pending.current);
+    run();
+  }, [run]);
   useEffect(
     () => () => {
       if (pending.current) cancelAnimationFrame(pending.current);
@@ -198,5 +203,5 @@ export function usePaintRequest(
     observer.observe(element);
     return () => observer.disconnect();
   });
-  return request;
+  return Object.assign(request, { now });
 }

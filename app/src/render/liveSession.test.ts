@@ -31,7 +31,7 @@ function picture(): Picture & { close: ReturnType<typeof vi.fn> } {
   });
 }
 
-function setup(options: { faceAt?: number[]; shader?: boolean } = {}) {
+function setup(options: { faceAt?: number[]; shader?: boolean; masksFail?: boolean } = {}) {
   const faceAt = options.faceAt ?? [0, 90, 180, 270];
   const calls: number[] = [];
   let gate: Promise<void> = Promise.resolve();
@@ -64,7 +64,8 @@ function setup(options: { faceAt?: number[]; shader?: boolean } = {}) {
       packed.push(image);
       return image;
     },
-    buildMasks: () => {
+    buildMasks: async () => {
+      if (options.masksFail) throw new Error('no canvas');
       const m = { region: picture(), skin: picture() };
       masks.push(m);
       return m;
@@ -175,5 +176,13 @@ describe('LiveSession', () => {
     expect(t.packed).toEqual([]);
     expect(t.session.state.face).not.toBeNull();
     expect(t.session.state.imageSize).toEqual({ width: 8, height: 4 });
+  });
+
+  it('releases the packed picture and keeps the last state when the masks fail', async () => {
+    const t = setup({ masksFail: true });
+    await expect(t.session.process(frame, t.camera)).rejects.toThrow('no canvas');
+    expect(t.packed[0].picture.closed).toBe(true);
+    expect(t.session.state.frame).toBeNull();
+    expect(t.session.state.face).toBeNull();
   });
 });

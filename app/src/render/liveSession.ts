@@ -8,7 +8,7 @@ import type { CameraController, CameraDescription } from '../platform/camera';
 import type { FaceMeshDetector } from '../platform/faceMesh';
 import { DEFAULT_CHEEK_LIGHT, DEFAULT_LIP_LIGHT } from './inputs';
 import { updateLights } from './lights';
-import { buildMakeupMasks, releaseMasks, type MakeupMasks } from './masks';
+import { buildMakeupMasks, releaseMasks, type MakeupMasks, type MaskBuilder } from './masks';
 import { packCameraFrame, type CameraFrameImage } from './pack';
 import { PointSmoother } from './smoother';
 import type { CameraFrame, FaceGeometry, Rotation, Size } from './types';
@@ -36,7 +36,8 @@ export interface LiveSessionServices {
   /** Monotonic clock in microseconds. */
   now(): number;
   pack?: (frame: CameraFrame) => Promise<CameraFrameImage | null>;
-  buildMasks?: typeof buildMakeupMasks;
+  /** Draws the masks, here or on a worker; the page thread's `buildMakeupMasks` by default. */
+  buildMasks?: MaskBuilder;
 }
 
 const EMPTY: LiveState = {
@@ -66,7 +67,7 @@ export class LiveSession {
   /** Frame pictures and masks replaced by newer ones, released once the newer are drawn. */
   private retired: [CameraFrameImage | null, MakeupMasks | null][] = [];
   private readonly pack: (frame: CameraFrame) => Promise<CameraFrameImage | null>;
-  private readonly buildMasks: typeof buildMakeupMasks;
+  private readonly buildMasks: MaskBuilder;
 
   constructor(private readonly services: LiveSessionServices) {
     this.pack = services.pack ?? packCameraFrame;
@@ -126,29 +127,39 @@ export class LiveSession {
     let packed: CameraFrameImage | null = null;
     let masks: MakeupMasks | null = null;
     let lights = { lip: this.state.lipLight, cheek: this.state.cheekLight };
-    try {
-      if (this.services.hasShader()) {
-        packed = await this.pack(frame);
-        if (packed && face) {
-          const turned = rotation === 90 || rotation === 270;
-          const upright = turned ? { width: frame.height, height: frame.width } : imageSize;
-          masks = this.buildMasks(face, upright, imageSize, rotation, cam.camera.lensDirection);
-          lights = updateLights(
-            { lip: lights.lip, cheek: lights.cheek },
-            face,
-            {
-              bytes: packed.yPlane,
-              width: packed.width,
-              height: packed.height,
-              bytesPerRow: packed.bytesPerRow,
-            },
-            rotation,
-          );
-        }
+    if (this.services.hasShader()) {
+      // Packing and the masks go on at the same time (the masks may be drawn on a worker).
+      const turned = rotation === 90 || rotation === 270;
+      const upright = turned ? { width: frame.height, height: frame.width } : imageSize;
+      const lens = cam.camera.lensDirection;
+      const [p, m] = await Promise.allSettled([
+        this.pack(frame),
+        face ? this.buildMasks(face, upright, imageSize, rotation, lens) : null,
+      ]);
+      packed = p.status === 'fulfilled' ? p.value : null;
+      masks = m.status === 'fulfilled' ? m.value : null;
+      if (p.status === 'rejected' || m.status === 'rejected') {
+        releaseFrame(packed, masks);
+        throw p.status === 'rejected' ? p.reason : (m as PromiseRejectedResult).reason;
       }
-    } catch (error) {
-      releaseFrame(packed, masks);
-      throw error;
+      // Masks without a picture to paint them on are of no use.
+      if (!packed) {
+        releaseMasks(masks);
+        masks = null;
+      }
+      if (packed && face) {
+        lights = updateLights(
+          { lip: lights.lip, cheek: lights.cheek },
+          face,
+          {
+            bytes: packed.yPlane,
+            width: packed.width,
+            height: packed.height,
+            bytesPerRow: packed.bytesPerRow,
+          },
+          rotation,
+        );
+      }
     }
     if (this.closed || this.camera?.controller !== cam.controller || cam.controller.disposed) {
       releaseFrame(packed, masks);
