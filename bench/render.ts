@@ -9,39 +9,13 @@
 // by the live pipeline (one frame in flight, painting on animation frames); and, for saving, the
 // masks, a fresh shader instance, the full-size painting and the PNG encoding.
 
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { launchBrowser, startDevApp } from './devApp';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const frames = Number(process.argv[2] ?? 40);
 
-const server = await createServer({
-  configFile: join(root, 'app', 'vite.config.ts'),
-  root: join(root, 'app'),
-  logLevel: 'error',
-  appType: 'custom',
-  server: { port: 0, host: '127.0.0.1' },
-});
-await server.listen();
-const origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--headless',
-    '--no-sandbox',
-    '--use-angle=swiftshader',
-    '--enable-unsafe-swiftshader',
-    '--ignore-gpu-blocklist',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
-});
+const app = await startDevApp({ appConfig: true });
+const origin = app.origin;
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -360,5 +334,5 @@ try {
   console.log(`  shader instance + painting + PNG      ${f(result.saveTotal)}`);
 } finally {
   await browser.close();
-  await server.close();
+  await app.close();
 }
