@@ -94,8 +94,9 @@ describe('face mesh adapter', () => {
       detector.process({ kind: 'file', path }),
       meshDetector.process({ kind: 'file', path }),
     ]);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].options).toMatchObject({ staticImageMode: true, maxNumFaces: 4 });
+    // One model run for both detectors, after a blank picture that drops any tracked face.
+    expect(sent.map((s) => s.image.width === 64)).toEqual([true, false]);
+    expect(sent[1].options).toMatchObject({ staticImageMode: true, maxNumFaces: 4 });
     expect(meshes[0].points[280].x).toBeCloseTo(fixture.points[280][0], 6);
     expect(faces[0].landmarks.leftCheek!.y).toBeCloseTo(fixture.points[50][1], 6);
     expect(faces[0].contours.face).toHaveLength(36);
@@ -104,7 +105,7 @@ describe('face mesh adapter', () => {
     // Another file (every capture is one) is read afresh.
     const next = files.write(new Blob(['photo']), 'capture.jpg');
     await detector.process({ kind: 'file', path: next });
-    expect(sent).toHaveLength(2);
+    expect(sent.map((s) => s.image.width === 64)).toEqual([true, false, true, false]);
     await detector.close();
     await meshDetector.close();
     await expect(detector.process({ kind: 'file', path })).rejects.toThrow('closed');
@@ -116,7 +117,7 @@ describe('face mesh adapter', () => {
     const meshes = await createMediaPipeFaceMesh(files)
       .createFaceMeshDetector()
       .process({ kind: 'file', path });
-    expect(sent[0].image).toMatchObject({ width: 1920, height: 1440 });
+    expect(sent[1].image).toMatchObject({ width: 1920, height: 1440 });
     expect(meshes[0].points[152].x).toBeCloseTo((fixture.points[152][0] / 512) * 4000, 3);
     expect(meshes[0].points[152].y).toBeCloseTo((fixture.points[152][1] / 512) * 3000, 3);
     expect(closedBitmaps).toBe(2);

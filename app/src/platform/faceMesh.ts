@@ -75,8 +75,6 @@ interface MediaPipeMesh {
   onResults(listener: (results: Results) => void): void;
   initialize(): Promise<void>;
   send(inputs: { image: unknown }): Promise<void>;
-  /** Forgets the faces tracked so far. */
-  reset?(): void;
   close(): Promise<void>;
 }
 type MediaPipeCtor = new (config: { locateFile: (file: string) => string }) => MediaPipeMesh;
@@ -84,6 +82,18 @@ type MediaPipeCtor = new (config: { locateFile: (file: string) => string }) => M
 function baseUrl(): string {
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   return `${base}${MEDIAPIPE_DIR}`;
+}
+
+let blank: HTMLCanvasElement | null = null;
+
+/** A small blank (all zero, so black) picture in which no face can be tracked. */
+export function blankPicture(): HTMLCanvasElement {
+  if (!blank) {
+    blank = document.createElement('canvas');
+    blank.width = 64;
+    blank.height = 64;
+  }
+  return blank;
 }
 
 let scriptLoad: Promise<MediaPipeCtor> | null = null;
@@ -247,9 +257,10 @@ class MeshEngine {
       );
     };
     try {
-      // The JS solution always tracks from the previous picture (it has no still-image mode):
-      // an unrelated photo must be read afresh.
-      if (mode === 'image') mesh.reset?.();
+      // The JS solution always tracks from the previous picture (it has no still-image mode).
+      // A blank picture first makes it lose every tracked face, so an unrelated photo is read
+      // afresh by the face detector. (Resetting the graph instead reloads the model: seconds.)
+      if (mode === 'image') await mesh.send({ image: blankPicture() });
       await mesh.send({ image });
     } finally {
       this.pending = null;
