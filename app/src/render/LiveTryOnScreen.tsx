@@ -6,8 +6,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import GridOff from '@mui/icons-material/GridOff';
 import GridOn from '@mui/icons-material/GridOn';
 import type { Look } from '../looks/types';
@@ -32,7 +30,7 @@ import { MakeupPainter } from './painter';
 import { blankPicture, type Picture } from './picture';
 import { createMakeupShader, loadMakeupProgram, type MakeupShader } from './shader';
 import { TrackingOverlay } from './tracking';
-import { IntensityRow, LookChips, useFade, usePaintRequest } from './TryOnParts';
+import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
 
 export interface LiveTryOnProps {
   looks: Look[];
@@ -302,14 +300,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
                 {tracking ? <GridOn /> : <GridOff />}
               </IconButton>
             </Tooltip>
-            <Tooltip title={saved ? 'Saved look' : 'Save look'}>
-              <IconButton
-                aria-label={saved ? 'Saved look' : 'Save look'}
-                onClick={() => void toggleSaved()}
-              >
-                {saved ? <Favorite /> : <FavoriteBorder />}
-              </IconButton>
-            </Tooltip>
+            <SaveLookButton saved={saved} onToggle={() => void toggleSaved()} />
           </>
         }
       />

@@ -8,8 +8,6 @@ import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import type { Look } from '../looks/types';
 import { useServices } from '../app/services';
@@ -22,7 +20,7 @@ import { ease, lookKey, lookToSave } from './live';
 import type { LoadedPhoto } from './photo';
 import { photoPainter, renderPhotoPng } from './savePicture';
 import { createMakeupShader, type MakeupProgram, type MakeupShader } from './shader';
-import { IntensityRow, LookChips, useFade, usePaintRequest } from './TryOnParts';
+import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
 
 export interface PhotoTryOnProps {
   /** Belongs to the caller, which releases it. */
@@ -159,14 +157,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
                 {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
               </IconButton>
             </Tooltip>
-            <Tooltip title={saved ? 'Saved look' : 'Save look'}>
-              <IconButton
-                aria-label={saved ? 'Saved look' : 'Save look'}
-                onClick={() => void toggleSaved()}
-              >
-                {saved ? <Favorite /> : <FavoriteBorder />}
-              </IconButton>
-            </Tooltip>
+            <SaveLookButton saved={saved} onToggle={() => void toggleSaved()} />
           </>
         }
       />

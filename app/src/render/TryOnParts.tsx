@@ -1,14 +1,29 @@
-// Pieces both try-on screens use: the intensity row, the look chips, the fade animation and
-// a canvas painted on the next animation frame.
+// Pieces both try-on screens use: the intensity row, the look chips, the save button, the fade
+// animation and a canvas painted on the next animation frame.
 
 import { useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import type { Look } from '../looks/types';
-import { prefersReducedMotion } from '../ui/motion';
+import { Pop, prefersReducedMotion } from '../ui/motion';
 import { INTENSITY_STEPS, MAX_INTENSITY, MIN_INTENSITY, intensityOf } from './live';
+
+/** The heart in the title bar: saves the look shown, or shows that it is saved. */
+export function SaveLookButton({ saved, onToggle }: { saved: boolean; onToggle: () => void }) {
+  return (
+    <Tooltip title={saved ? 'Saved look' : 'Save look'}>
+      <IconButton aria-label={saved ? 'Saved look' : 'Save look'} onClick={onToggle}>
+        <Pop active={saved}>{saved ? <Favorite /> : <FavoriteBorder />}</Pop>
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
