@@ -830,8 +830,7 @@ export async function artistRoutes(app: FastifyInstance, ctx: Context): Promise<
       if (caption !== null && charCount(caption) > CAPTION_MAX)
         throw badRequest(`A caption can be at most ${CAPTION_MAX} characters.`);
       const encoded = req.body.imageBase64;
-      if (encoded.length === 0 || !isBase64(encoded))
-        throw badRequest('That file is not a photo.');
+      if (encoded.length === 0 || !isBase64(encoded)) throw badRequest('That file is not a photo.');
       if ((encoded.length / 4) * 3 > PHOTO_MAX_BYTES + 2)
         throw new HttpError(413, 'That photo is too large. Choose one under 4 MB.');
       const bytes = Buffer.from(encoded, 'base64');
