@@ -7,7 +7,7 @@ import { ServicesProvider, type Services } from './services';
 import { CONTENT_WIDTH, colors, theme } from './theme';
 import { Splash } from './Splash';
 import { prefersReducedMotion } from '../ui/motion';
-import { preloadWelcome, screens } from './routes';
+import { preloadScreens, screens } from './routes';
 
 /** The splash, unless the platform asks for reduced motion. */
 function firstScreen() {
@@ -16,7 +16,7 @@ function firstScreen() {
 
 /** The root: theme, the process-wide objects, the width limit and the navigator. */
 export function App({ services }: { services: Services }) {
-  preloadWelcome();
+  preloadScreens('welcome');
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -17,7 +17,7 @@ import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useServices } from './services';
 import { colors } from './theme';
 import { openFaceScan } from './openFaceScan';
-import { screens } from './routes';
+import { preloadScreens, screens } from './routes';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
 import { MeTab } from './MeTab';
@@ -55,6 +55,12 @@ export function CustomerShell() {
     counts: [0, 0, 0, 0, 0],
   });
   const { current, counts } = state;
+
+  useEffect(() => {
+    // The screens Home opens, fetched once Home is up.
+    const warm = setTimeout(() => preloadScreens('privacyIntro', 'faceScan', 'yourLook'), 400);
+    return () => clearTimeout(warm);
+  }, []);
 
   useBackHandler(() => {
     if (current !== 0) setState((s) => ({ ...s, current: 0 }));

@@ -11,7 +11,7 @@ import { showPrivacyPolicy, showTerms } from '../privacy/openLegal';
 import { useServices } from './services';
 import { colors } from './theme';
 import { Illustration, type IllustrationName } from './Illustration';
-import { screens } from './routes';
+import { preloadScreens, screens } from './routes';
 
 export type Side = 'customer' | 'pro';
 
@@ -56,6 +56,12 @@ export function WelcomeScreen() {
   const [showTermsError, setShowTermsError] = useState(false);
   const [shakeCount, setShakeCount] = useState(0);
   const [lockedSide, setLockedSide] = useState<string | null>(null);
+
+  useEffect(() => {
+    // After the screen is up, fetch the code of both sides so that entering one shows it at once.
+    const warm = setTimeout(() => preloadScreens('customerShell', 'artistWorkspace'), 1000);
+    return () => clearTimeout(warm);
+  }, []);
 
   useEffect(() => {
     appState

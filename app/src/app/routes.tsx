@@ -9,48 +9,76 @@ import type { LooksOnPhotoProps } from '../looks/LooksOnPhotoScreen';
 // Screens reached from more than one place, each in its own chunk so that the welcome screen
 // loads only what it shows. A screen that takes props is added as
 // `name: (props: NameProps) => screen(NameScreen, props)`, importing its props type only.
-const WelcomeScreen = lazy(() =>
-  import('./WelcomeScreen').then((m) => ({ default: m.WelcomeScreen })),
+
+interface LazyScreen<P extends object> {
+  Component: ComponentType<P>;
+  /** Starts loading the screen's code, so that opening it later shows it at once. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * A screen loaded on first use. Once its code is there it renders directly, without a Suspense
+ * boundary (whose first reveal React holds back for a moment); before that, it suspends.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  function Component(props: P) {
+    const Loaded = loaded;
+    return Loaded ? (
+      <Loaded {...props} />
+    ) : (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Component, preload };
+}
+const WelcomeScreen = lazyScreen(() => import('./WelcomeScreen').then((m) => m.WelcomeScreen));
+const PrivacyIntroScreen = lazyScreen(() =>
+  import('./PrivacyIntroScreen').then((m) => m.PrivacyIntroScreen),
 );
-const PrivacyIntroScreen = lazy(() =>
-  import('./PrivacyIntroScreen').then((m) => ({ default: m.PrivacyIntroScreen })),
+const CustomerShell = lazyScreen(() => import('./CustomerShell').then((m) => m.CustomerShell));
+const ArtistWorkspace = lazyScreen(() =>
+  import('../artist/ArtistWorkspace').then((m) => m.ArtistWorkspace),
 );
-const CustomerShell = lazy(() =>
-  import('./CustomerShell').then((m) => ({ default: m.CustomerShell })),
+const ProfileReviewScreen = lazyScreen(() =>
+  import('../face/ProfileReviewScreen').then((m) => m.ProfileReviewScreen),
 );
-const ArtistWorkspace = lazy(() =>
-  import('../artist/ArtistWorkspace').then((m) => ({ default: m.ArtistWorkspace })),
+const FaceScanScreen = lazyScreen(() =>
+  import('../face/FaceScanScreen').then((m) => m.FaceScanScreen),
 );
-const ProfileReviewScreen = lazy(() =>
-  import('../face/ProfileReviewScreen').then((m) => ({ default: m.ProfileReviewScreen })),
+const YourLookScreen = lazyScreen(() =>
+  import('../looks/YourLookScreen').then((m) => m.YourLookScreen),
 );
-const FaceScanScreen = lazy(() =>
-  import('../face/FaceScanScreen').then((m) => ({ default: m.FaceScanScreen })),
+const LiveTryOnScreen = lazyScreen(() =>
+  import('../render/LiveTryOnScreen').then((m) => m.LiveTryOnScreen),
 );
-const YourLookScreen = lazy(() =>
-  import('../looks/YourLookScreen').then((m) => ({ default: m.YourLookScreen })),
+const PhotoTryOnScreen = lazyScreen(() =>
+  import('../render/PhotoTryOnScreen').then((m) => m.PhotoTryOnScreen),
 );
-const LiveTryOnScreen = lazy(() =>
-  import('../render/LiveTryOnScreen').then((m) => ({ default: m.LiveTryOnScreen })),
+const FaceChooserScreen = lazyScreen(() =>
+  import('../render/FaceChooserScreen').then((m) => m.FaceChooserScreen),
 );
-const PhotoTryOnScreen = lazy(() =>
-  import('../render/PhotoTryOnScreen').then((m) => ({ default: m.PhotoTryOnScreen })),
-);
-const FaceChooserScreen = lazy(() =>
-  import('../render/FaceChooserScreen').then((m) => ({ default: m.FaceChooserScreen })),
-);
-const LooksOnPhotoScreen = lazy(() =>
-  import('../looks/LooksOnPhotoScreen').then((m) => ({ default: m.LooksOnPhotoScreen })),
+const LooksOnPhotoScreen = lazyScreen(() =>
+  import('../looks/LooksOnPhotoScreen').then((m) => m.LooksOnPhotoScreen),
 );
 
-function screen(Component: ComponentType): ReactNode;
-function screen<P extends object>(Component: ComponentType<P>, props: P): ReactNode;
-function screen(Component: ComponentType<object>, props: object = {}): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <Component {...props} />
-    </Suspense>
-  );
+function screen(target: LazyScreen<object>): ReactNode;
+function screen<P extends object>(target: LazyScreen<P>, props: P): ReactNode;
+function screen(target: LazyScreen<object>, props: object = {}): ReactNode {
+  const { Component } = target;
+  return <Component {...props} />;
 }
 
 export const screens = {
@@ -67,7 +95,16 @@ export const screens = {
   looksOnPhoto: (props: LooksOnPhotoProps) => screen(LooksOnPhotoScreen, props),
 };
 
-/** Warms the welcome screen's chunk while the splash plays. */
-export function preloadWelcome(): void {
-  void import('./WelcomeScreen');
+const preloads = {
+  welcome: WelcomeScreen,
+  privacyIntro: PrivacyIntroScreen,
+  customerShell: CustomerShell,
+  artistWorkspace: ArtistWorkspace,
+  faceScan: FaceScanScreen,
+  yourLook: YourLookScreen,
+};
+
+/** Loads the code of screens the user is likely to open next; failures are left for later. */
+export function preloadScreens(...names: (keyof typeof preloads)[]): void {
+  for (const name of names) preloads[name].preload().catch(() => {});
 }
