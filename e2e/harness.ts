@@ -229,3 +229,34 @@ export async function routeProbePages(page: Page): Promise<void> {
     await route.fulfill({ path: file });
   });
 }
+
+/**
+ * A phone on the customer Home tab that has agreed to the terms and seen the privacy intro, and
+ * holds `profile` as its stored face profile when one is given.
+ */
+export async function customerPhone(
+  browser: Browser,
+  baseURL: string,
+  profile: object | null,
+): Promise<Page> {
+  const { page } = await newPhone(browser, baseURL, { reducedMotion: true });
+  await routeProbePages(page);
+  await page.goto('/e2e-pages/store.html');
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(async (p) => {
+    const { probe } = window as unknown as {
+      probe: {
+        appState: {
+          saveFaceProfile(p: unknown): Promise<void>;
+          store: { write(k: string, v: string): Promise<void> };
+        };
+      };
+    };
+    if (p) await probe.appState.saveFaceProfile(p);
+    await probe.appState.store.write('agreed_terms_v1', 'yes');
+    await probe.appState.store.write('seen_privacy_intro', 'yes');
+  }, profile);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+  return page;
+}

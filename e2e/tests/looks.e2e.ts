@@ -13,6 +13,7 @@ import {
   launchBrowser,
   newPhone,
   routeProbePages,
+  customerPhone,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -80,29 +81,9 @@ const PROFILE = {
   lipShape: 'full',
 };
 
-/** A phone that has agreed to the terms and, when given, holds a face profile. */
-async function preparedPhone(browser: Browser, profile: object | null): Promise<Page> {
-  const { page } = await newPhone(browser, baseUrl, { reducedMotion: true });
-  await routeProbePages(page);
-  await page.goto('/e2e-pages/store.html');
-  await page.waitForFunction(() => document.title === 'ready');
-  await page.evaluate(async (p) => {
-    const { probe } = window as unknown as {
-      probe: {
-        appState: {
-          saveFaceProfile(p: unknown): Promise<void>;
-          store: { write(k: string, v: string): Promise<void> };
-        };
-      };
-    };
-    if (p) await probe.appState.saveFaceProfile(p);
-    await probe.appState.store.write('agreed_terms_v1', 'yes');
-    await probe.appState.store.write('seen_privacy_intro', 'yes');
-  }, profile);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue', exact: true }).tap();
-  return page;
-}
+/** A customer phone on Home; see `customerPhone`. */
+const preparedPhone = (browser: Browser, profile: object | null) =>
+  customerPhone(browser, baseUrl, profile);
 
 /**
  * Milliseconds from the tap on "Show my looks" to the second frame after the first look card

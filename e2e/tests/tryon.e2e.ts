@@ -14,6 +14,7 @@ import {
   launchBrowser,
   newPhone,
   routeProbePages,
+  customerPhone,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -65,29 +66,8 @@ const PROFILE = {
   lipShape: 'balanced',
 };
 
-/** A phone that has agreed to the terms and holds a face profile, on its Home tab. */
-async function preparedPhone(browser: Browser): Promise<Page> {
-  const { page } = await newPhone(browser, baseUrl, { reducedMotion: true });
-  await routeProbePages(page);
-  await page.goto('/e2e-pages/store.html');
-  await page.waitForFunction(() => document.title === 'ready');
-  await page.evaluate(async (p) => {
-    const { probe } = window as unknown as {
-      probe: {
-        appState: {
-          saveFaceProfile(p: unknown): Promise<void>;
-          store: { write(k: string, v: string): Promise<void> };
-        };
-      };
-    };
-    await probe.appState.saveFaceProfile(p);
-    await probe.appState.store.write('agreed_terms_v1', 'yes');
-    await probe.appState.store.write('seen_privacy_intro', 'yes');
-  }, PROFILE);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue', exact: true }).tap();
-  return page;
-}
+/** A customer phone on Home holding PROFILE; see `customerPhone`. */
+const preparedPhone = (browser: Browser) => customerPhone(browser, baseUrl, PROFILE);
 
 async function openLooksList(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Get my look' }).tap();
