@@ -260,3 +260,31 @@ export async function customerPhone(
   await page.getByRole('button', { name: 'Continue', exact: true }).tap();
   return page;
 }
+
+/**
+ * The names of the keys the secure store holds (names are stored as they are; values are
+ * encrypted). Call it only once the app has opened its database.
+ */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('veluna-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const req = db.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result.map(String));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
