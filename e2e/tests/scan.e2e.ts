@@ -190,7 +190,9 @@ describe('face scan with a face in front of the camera', () => {
     let releaseRules!: () => void;
     const rulesHeld = new Promise<void>((resolve) => (releaseRules = resolve));
     let rulesServed = false;
+    let rulesAsked = false;
     await page.route('**/assets/rules/mua_rules.json', async (route) => {
+      rulesAsked = true;
       await rulesHeld;
       await route.continue();
       rulesServed = true;
@@ -199,6 +201,8 @@ describe('face scan with a face in front of the camera', () => {
     await waitForPreview(page);
     await scanButton(page).click();
     await page.getByRole('button', { name: 'Reading your face...' }).waitFor();
+    // Leave once the photo is taken and being read (the rules come after the face mesh).
+    await expect.poll(() => rulesAsked, { timeout: 30_000 }).toBe(true);
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Take a selfie' }).first().waitFor();
     releaseRules();
