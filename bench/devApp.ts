@@ -2,6 +2,7 @@
 // module (`await import('/src/...')`) and run it in headless Chromium.
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { REPO_ROOT } from '../e2e/harness';
 
@@ -25,4 +26,22 @@ export async function startDevApp(options: { appConfig?: boolean } = {}): Promis
   await server.listen();
   const { port } = server.httpServer!.address() as AddressInfo;
   return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** A blank page on the dev server's origin that can fetch `photo` at /photo.jpg. */
+export async function photoBenchPage(
+  browser: Browser,
+  origin: string,
+  photo: Buffer,
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.route(`${origin}/bench.html`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.route(`${origin}/photo.jpg`, (r) =>
+    r.fulfill({ contentType: 'image/jpeg', body: photo }),
+  );
+  await page.goto(`${origin}/bench.html`);
+  return page;
 }

@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, startDevApp } from './devApp';
+import { launchBrowser, photoBenchPage, startDevApp } from './devApp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.argv[2] ?? 15);
@@ -37,15 +37,7 @@ const server = await startDevApp();
 const origin = server.origin;
 const browser = await launchBrowser();
 try {
-  const page = await browser.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.route(`${origin}/bench.html`, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-  );
-  await page.route(`${origin}/photo.jpg`, (r) =>
-    r.fulfill({ contentType: 'image/jpeg', body: bytes }),
-  );
-  await page.goto(`${origin}/bench.html`);
+  const page = await photoBenchPage(browser, origin, bytes);
   const result = await page.evaluate(
     async ({ runs }) => {
       const { readOutfitColoursInWorker } = await import('/src/looks/outfitWorker.ts' as string);
