@@ -199,7 +199,7 @@ function upperLid(eye: Point[], frame: FaceFrame): Point[] {
 
 // ---- Mask recipes ----
 
-export type BlendMode = 'plus' | 'normal';
+export type BlendMode = 'plus' | 'normal' | 'multiply';
 
 export interface GradientStop {
   offset: number;
@@ -351,6 +351,51 @@ export function regionMaskOps(frame: FaceFrame | null, shape: FaceShape | null):
 
 function solid(path: PathCommand[], rgb: [number, number, number], blur: number): MaskOp {
   return { kind: 'fill', path, evenOdd: false, rgb, gradient: null, blend: 'normal', blur };
+}
+
+/** How far inside the face oval the blush and eyeshadow fade out, as a share of the face width. */
+export const FACE_LIMIT_INSET = 0.045;
+/** Softness (blur sigma) of that edge, as a share of the face width. */
+export const FACE_LIMIT_BLUR = 0.016;
+
+/**
+ * Keeps blush and eyeshadow on the face: over the reach of `ops`, everything outside the face
+ * oval (drawn in by `FACE_LIMIT_INSET`, so that the blurred edge has faded out at the oval) is
+ * multiplied by pure red, which clears the green and blue channels and leaves the lips' red.
+ */
+export function faceLimitOps(frame: FaceFrame | null, ops: readonly MaskOp[]): MaskOp[] {
+  if (!frame) return [];
+  const reach = maskReach(ops);
+  if (!reach) return [];
+  const w = frame.width;
+  const blur = w * FACE_LIMIT_BLUR;
+  const grow = 3 * blur + 2;
+  const c = centroid(frame.mapped.faceOval);
+  const inset = frame.mapped.faceOval.map((p) => {
+    const d = dist(p, c);
+    return d <= w * FACE_LIMIT_INSET ? c : add(p, mul(sub(c, p), (w * FACE_LIMIT_INSET) / d));
+  });
+  const x0 = reach.x - grow;
+  const y0 = reach.y - grow;
+  const x1 = reach.x + reach.width + grow;
+  const y1 = reach.y + reach.height + grow;
+  const box = polygon([
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ]);
+  return [
+    {
+      kind: 'fill',
+      path: [...box, ...polygon(inset)],
+      evenOdd: true,
+      rgb: RED,
+      gradient: null,
+      blend: 'multiply',
+      blur,
+    },
+  ];
 }
 
 /** Skin mask: the inner face in white with soft edges, eyes, brows and lips in black. */

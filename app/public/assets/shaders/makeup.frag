@@ -2,11 +2,14 @@
 // Veluna make-up program. Drawn over the whole painting; paints lips, blush and eyeshadow from
 // the region mask and smooths the skin inside the skin mask.
 //
-// Colour model: each product is a layer of pigment lit by the skin's own light. The local
-// brightness of the source, relative to the measured mean of that area (lip light, cheek
-// light), is the shading that the layer takes on, so creases stay dark, highlights stay bright
-// and the texture of the skin shows through. Layers are laid over the picture by their mask
-// weight times strength.
+// Colour model: products are translucent layers of pigment over the skin, worked in linear
+// light. A layer filters the light that the skin sends back (a multiplicative tint, like a thin
+// Kubelka-Munk layer) and adds a little of its own colour; how much of the skin shows through
+// is the layer's opacity, the mask weight times the strength. The light that falls on a layer
+// is read from the skin beneath it: its brightness against the mean of its own area carries
+// the creases, folds and highlights into the product, so the texture stays. Guards in Oklab
+// keep every result at least as colourful as the bare skin (no grey) and keep a blush from
+// darkening or cooling the cheek.
 precision highp float;
 
 // Real inputs, in this order.
@@ -40,7 +43,10 @@ uniform sampler2D uSkin;       // 2 white where the skin may be smoothed
 
 out vec4 fragColor;
 
-const vec3 LUMA = vec3(0.299, 0.587, 0.114);
+const vec3 LUMA = vec3(0.299, 0.587, 0.114);     // display brightness, as the lights are measured
+const vec3 LUM = vec3(0.2126, 0.7152, 0.0722);   // luminance of linear light
+
+// ---- Positions ----
 
 // Painting position (0..1, top left origin) to the source picture's position: undo the mirror,
 // then turn from upright to the sensor's orientation.
@@ -63,6 +69,13 @@ vec2 sourceStep(vec2 d) {
   return d;
 }
 
+// A step of `k` face widths in the painting, as a round step on screen (x and y extents). The
+// smoothing radius input is 0.012 face widths.
+vec2 faceStep(float k) {
+  float w = uSmoothRadius / 0.012 * k;
+  return vec2(w, w * uWidth / uHeight);
+}
+
 // A source texel as RGB: the photo's own, or a packed camera frame's red Y, green V, blue U
 // (full-range BT.601).
 vec3 toRgb(vec3 t) {
@@ -72,6 +85,80 @@ vec3 toRgb(vec3 t) {
   float u = t.b - 128.0 / 255.0;
   return clamp(vec3(y + 1.402 * v, y - 0.344136 * u - 0.714136 * v, y + 1.772 * u), 0.0, 1.0);
 }
+
+// ---- Colour spaces ----
+
+vec3 toLinear(vec3 c) {
+  return mix(c / 12.92, pow((c + 0.055) / 1.055, vec3(2.4)), step(0.04045, c));
+}
+
+vec3 toDisplay(vec3 c) {
+  c = clamp(c, 0.0, 1.0);
+  return mix(c * 12.92, 1.055 * pow(c, vec3(1.0 / 2.4)) - 0.055, step(0.0031308, c));
+}
+
+float lum(vec3 c) {
+  return dot(c, LUM);
+}
+
+float maxOf(vec3 c) {
+  return max(max(c.r, c.g), c.b);
+}
+
+// The source at a painting position, as linear RGB.
+vec3 linearAt(vec2 p) {
+  return toLinear(toRgb(texture(uSource, sourcePos(p)).rgb));
+}
+
+// Oklab (lightness, green-red, blue-yellow) from linear RGB and back.
+vec3 oklab(vec3 c) {
+  vec3 lms = vec3(
+    dot(c, vec3(0.4122214708, 0.5363325363, 0.0514459929)),
+    dot(c, vec3(0.2119034982, 0.6806995451, 0.1073969566)),
+    dot(c, vec3(0.0883024619, 0.2817188376, 0.6299787005))
+  );
+  lms = pow(max(lms, 0.0), vec3(1.0 / 3.0));
+  return vec3(
+    dot(lms, vec3(0.2104542553, 0.7936177850, -0.0040720468)),
+    dot(lms, vec3(1.9779984951, -2.4285922050, 0.4505937099)),
+    dot(lms, vec3(0.0259040371, 0.7827717662, -0.8086757660))
+  );
+}
+
+vec3 fromOklab(vec3 l) {
+  vec3 lms = vec3(
+    dot(l, vec3(1.0, 0.3963377774, 0.2158037573)),
+    dot(l, vec3(1.0, -0.1055613458, -0.0638541728)),
+    dot(l, vec3(1.0, -0.0894841775, -1.2914855480))
+  );
+  lms = lms * lms * lms;
+  return vec3(
+    dot(lms, vec3(4.0767416621, -3.3077115913, 0.2309699292)),
+    dot(lms, vec3(-1.2684380046, 2.6097574011, -0.3413193965)),
+    dot(lms, vec3(-0.0041960863, -0.7034186147, 1.7076147010))
+  );
+}
+
+// A colour made at least as colourful as `chroma` (Oklab) by taking back the colour of `base`
+// (the bare skin beneath), as skin shows through a sheer layer; its lightness is kept.
+vec3 keepChroma(vec3 c, vec3 base, float chroma) {
+  vec3 l = oklab(c);
+  float now = length(l.yz);
+  if (now >= chroma) return c;
+  vec2 own = oklab(base).yz;
+  float baseChroma = length(own);
+  vec2 dir = baseChroma > 1e-4 ? own / baseChroma : (now > 1e-4 ? l.yz / now : vec2(0.0));
+  l.yz += dir * (chroma - now);
+  return max(fromOklab(l), 0.0);
+}
+
+// How much light falls on the face, from the cheeks' brightness. Dark cheeks may be deep skin in
+// good light as well as fair skin in a dim room, so pigments are darkened only part of the way.
+float exposure() {
+  return mix(1.0, clamp(uCheekLight / 0.5, 0.55, 1.0), 0.5);
+}
+
+// ---- Skin smoothing ----
 
 // Edge-aware blur: taps on two rings within the radius, weighted by closeness in colour, so
 // pores and blotches even out while the edges of the nose, jaw and features stay put. Worked
@@ -98,44 +185,185 @@ vec3 smoothSkin(vec2 src, vec3 centre) {
   return sum / total;
 }
 
-// Colours are worked in display values with light as gamma 2: a layer lit by a factor k in
-// linear light is its colour times sqrt(k) on screen, and a pixel's linear brightness against
-// its area's mean is (brightness / mean) squared.
+// Eight directions round a circle.
+const vec2 RING[8] = vec2[8](
+  vec2(1.0, 0.0), vec2(0.7071, 0.7071), vec2(0.0, 1.0), vec2(-0.7071, 0.7071),
+  vec2(-1.0, 0.0), vec2(-0.7071, -0.7071), vec2(0.0, -1.0), vec2(0.7071, -0.7071)
+);
 
-// How much light falls on the face, from the cheeks' brightness: pigments are only darkened,
-// and only half way, in a dim picture, since dark cheeks may be deep skin rather than dim light.
-float exposure() {
-  return sqrt(clamp(uCheekLight / 0.55, 0.45, 1.0));
+// ---- Blush ----
+
+// A translucent warm stain: the pigment filters the cheek's light (its red passes, green and
+// blue are taken in proportion to the blush's own colour), a little of the pigment's colour is
+// added, and the cheek's lightness is mostly given back, as a powder's scattering does. Blue
+// never rises, so the flush cannot turn violet on deep skin, and the result is never greyer
+// than the cheek.
+vec3 blushLayer(vec3 skin, float c) {
+  vec3 pigment = toLinear(vec3(uBlushR, uBlushG, uBlushB));
+  vec3 tint = pigment / max(maxOf(pigment), 1e-4);
+  vec3 stained = skin * mix(vec3(1.0), tint, 0.8 * c) + pigment * (0.04 * c);
+  stained *= pow(lum(skin) / max(lum(stained), 1e-6), 0.85);
+  stained.b = min(stained.b, skin.b);
+  return keepChroma(stained, skin, length(oklab(skin).yz));
 }
 
-// The pixel's light against its area's mean, with the contrast of the layer's finish.
-float shading(float brightness, float mean, float contrast) {
-  return pow(clamp(brightness / max(mean, 0.04), 0.02, 4.0), contrast);
+// ---- Eyeshadow ----
+
+// How metallic a shade reads: golds, bronzes and coppers (warm and saturated) most, light
+// champagnes and silvers some, mattes (taupe, mauve, plum, charcoal) hardly.
+float metallic(vec3 shade) {
+  float hi = maxOf(shade);
+  float lo = min(min(shade.r, shade.g), shade.b);
+  float sat = hi > 0.0 ? (hi - lo) / hi : 0.0;
+  // A warm hue: red highest, blue lowest, green in between.
+  float warm = step(shade.b, shade.g) * step(shade.g, shade.r);
+  float gold = warm * smoothstep(0.3, 0.55, sat);
+  float light = smoothstep(0.62, 0.85, hi) * (1.0 - smoothstep(0.2, 0.4, sat));
+  return max(gold, 0.7 * light);
 }
 
-// Lipstick: the lip colour lit as the lips are lit. A matte finish flattens the lip's own light;
-// a glossy one keeps its contrast and lets its highlights shine through as sheen.
-vec3 lipLayer(vec3 col) {
-  float y = dot(col, LUMA);
-  float rel = y / max(uLipLight, 0.04);
-  float contrast = mix(0.45, 0.9, uFinish);
-  vec3 lit = vec3(uLipR, uLipG, uLipB) * exposure() * shading(y, uLipLight, contrast);
-  float sheen = smoothstep(1.12, 1.7, rel) * uFinish;
-  return mix(min(lit, vec3(1.0)), vec3(1.0), sheen * 0.4);
+// Pressed shadow on the lid, lit by the lid's own light: the lid's brightness is averaged round
+// the pixel over the lid mask, so its shade against the face sets how bright the pigment is and
+// the pixel's brightness against that average (the lid's fold, crease and texture) shades it.
+// Metallic shades take the relief more steeply and throw back their own colour where the lid
+// catches the light.
+vec3 shadowLayer(vec2 p, vec3 lid, float cover) {
+  float y = lum(lid);
+  float sum = y;
+  float total = 1.0;
+  vec2 step1 = faceStep(0.035);
+  for (int i = 0; i < 8; i++) {
+    vec2 q = p + RING[i] * step1;
+    float m = texture(uRegion, q).b;
+    float w = m * m;
+    sum += lum(linearAt(q)) * w;
+    total += w;
+  }
+  float lidY = max(sum / total, 1e-4);
+  float relief = clamp(y / lidY, 0.0, 3.0);
+  float cheekY = toLinear(vec3(uCheekLight)).r;
+  float light = clamp(lidY / max(cheekY, 1e-3), 0.5, 1.1) * exposure();
+  vec3 shade = vec3(uShadowR, uShadowG, uShadowB);
+  float metal = metallic(shade);
+  vec3 pigment = toLinear(shade);
+  // A metallic pigment sends little light back where the lid turns away and much where it
+  // faces the light: darker on the whole, in steeper relief, with glints of its own colour.
+  vec3 layer = pigment * light * (1.0 - 0.4 * metal) * pow(relief, mix(1.0, 2.2, metal));
+  float glint = smoothstep(0.95, 1.4, relief) * metal;
+  layer += (pigment / max(maxOf(pigment), 1e-4)) * (glint * 0.6 * light * lidY);
+  vec3 painted = mix(lid, layer, cover);
+  return keepChroma(painted, lid, length(oklab(lid).yz));
 }
 
-// Blush: a stain. The cheek takes on the blush's hue and saturation while keeping its own
-// brightness, so its texture and shading stay and a light blush never chalks the skin.
-vec3 blushLayer(vec3 col) {
-  vec3 blush = vec3(uBlushR, uBlushG, uBlushB);
-  return clamp(blush * (dot(col, LUMA) / max(dot(blush, LUMA), 0.02)), 0.0, 1.0);
+// ---- Lips ----
+
+// Lipstick: the lip colour lit as the lips are lit. Creases and shading (the lip darker than its
+// mean) pass as they are; the lip's own shine (brighter than its mean) is flattened by a matte
+// finish and kept by a glossy one, and a glossy finish adds a sheen tinted by the lip colour.
+vec3 lipLayer(vec3 lip, float cover) {
+  vec3 pigment = toLinear(vec3(uLipR, uLipG, uLipB));
+  float meanY = max(toLinear(vec3(uLipLight)).r, 1e-3);
+  float rel = lum(lip) / meanY;
+  float shine = max(rel - 1.0, 0.0);
+  float shade = min(rel, 1.0) + shine * mix(0.3, 0.85, uFinish);
+  vec3 layer = pigment * shade * exposure();
+  vec3 sheenTint = mix(pigment / max(maxOf(pigment), 1e-4), vec3(1.0), 0.25);
+  layer += sheenTint * (smoothstep(0.15, 1.2, shine) * uFinish * 0.12);
+  vec3 painted = mix(lip, layer, cover);
+  float chroma = mix(length(oklab(lip).yz), length(oklab(layer).yz), cover);
+  return keepChroma(painted, layer, chroma);
 }
 
-// Eyeshadow: half pressed pigment lit by the lid's light, half a sheer wash over the lid.
-vec3 shadowLayer(vec3 col) {
-  vec3 shadow = vec3(uShadowR, uShadowG, uShadowB);
-  vec3 pigment = shadow * exposure() * shading(dot(col, LUMA), uCheekLight, 0.85);
-  return mix(min(pigment, vec3(1.0)), col * shadow, 0.5);
+
+// The lip weight, refined by colour near the lip outline. The outline comes from the face mesh
+// and can miss the lip's true edge by a few pixels, or cross a moustache. Round the outline the
+// pixel is compared with its neighbours on a ring: those inside the lips give the lip colour,
+// those outside on the face the skin colour. Lips are redder than the skin round them, so a
+// pixel just outside the outline that is as red as the lips, or plainly unlike the skin, gains
+// weight (on the face side only, never in the mouth), and a pixel inside near the outline that
+// looks like the skin, or
+// like hair (dark and colourless), loses it. Where lips and skin are alike nothing changes.
+float lipWeight(vec2 p, float geo, float skin, vec3 c) {
+  bool inside = geo >= 0.996;
+  if (inside && skin < 0.05) return geo;           // the body of the lips
+  if (!inside && geo < 0.004) {
+    if (skin < 0.08 || skin > 0.97) return 0.0;     // off the face, in the mouth, or far away
+    vec2 reach = faceStep(0.045);
+    float near = max(
+      max(texture(uRegion, p + vec2(0.0, reach.y)).r, texture(uRegion, p - vec2(0.0, reach.y)).r),
+      max(texture(uRegion, p + vec2(reach.x, 0.0)).r, texture(uRegion, p - vec2(reach.x, 0.0)).r)
+    );
+    if (near < 0.5) return 0.0;
+  }
+  vec2 ring = faceStep(0.045);
+  vec3 lipSum = vec3(0.0);
+  vec3 skinSum = vec3(0.0);
+  float lipCount = 0.0;
+  float skinCount = 0.0;
+  vec3 tapLab[8];
+  float tapGeo[8];
+  for (int i = 0; i < 8; i++) {
+    vec2 q = p + RING[i] * ring;
+    tapGeo[i] = texture(uRegion, q).r;
+    tapLab[i] = oklab(linearAt(q));
+    if (tapGeo[i] > 0.9) {
+      lipSum += tapLab[i];
+      lipCount += 1.0;
+    } else if (tapGeo[i] < 0.02 && texture(uSkin, q).r > 0.15) {
+      skinSum += tapLab[i];
+      skinCount += 1.0;
+    }
+  }
+  if (lipCount < 0.5 || skinCount < 0.5) return geo;
+  // The lip colour without its shine: taps much lighter than the mean are highlights.
+  float meanL = lipSum.x / lipCount;
+  vec3 lipRef = vec3(0.0);
+  float kept = 0.0;
+  for (int i = 0; i < 8; i++) {
+    if (tapGeo[i] > 0.9 && tapLab[i].x <= meanL + 0.04) {
+      lipRef += tapLab[i];
+      kept += 1.0;
+    }
+  }
+  lipRef /= max(kept, 1.0);
+  // The skin: of the taps outside, the one least like the lips (the others may lie on the
+  // lip's own rim).
+  vec3 skinRef = skinSum / skinCount;
+  float far = -1.0;
+  for (int i = 0; i < 8; i++) {
+    if (tapGeo[i] >= 0.02) continue;
+    vec3 d = tapLab[i] - lipRef;
+    float dd = length(d.yz) * 2.0 + abs(d.x);
+    if (dd > far && texture(uSkin, p + RING[i] * ring).r > 0.15) {
+      far = dd;
+      skinRef = tapLab[i];
+    }
+  }
+  // The pixel's colour, evened over its close neighbours so that pores and glints do not decide.
+  vec2 near = faceStep(0.008);
+  vec3 own = oklab(
+    (c + linearAt(p + vec2(near.x, 0.0)) + linearAt(p - vec2(near.x, 0.0)) +
+      linearAt(p + vec2(0.0, near.y)) + linearAt(p - vec2(0.0, near.y))) / 5.0
+  );
+  float contrast = lipRef.y - skinRef.y;
+  float telling = smoothstep(0.008, 0.02, contrast);
+  // 0 as red as the skin, 1 as red as the lips.
+  float redness = (own.y - skinRef.y) / max(contrast, 0.008);
+  bool hair = own.x < 0.75 * min(lipRef.x, skinRef.x) && length(own.yz) < 0.6 * length(lipRef.yz);
+  if (!inside && geo < 0.5) {
+    if (skin < 0.08 || hair) return geo;
+    // As red as the lips, or plainly unlike the skin round it: more colourful or another hue
+    // (a lip's rim is often its reddest part), or lighter (the lip's shine); not a shadow.
+    vec3 d = own - skinRef;
+    float unlike = max(smoothstep(0.025, 0.05, length(d.yz)), smoothstep(0.06, 0.12, d.x));
+    unlike *= smoothstep(-0.1, -0.05, d.x);
+    float gain = max(smoothstep(0.45, 0.85, redness) * telling, unlike);
+    return max(geo, gain * smoothstep(0.0, 0.3, lipCount / 8.0));
+  }
+  float skinLike = (1.0 - smoothstep(0.1, 0.4, redness)) * (1.0 - smoothstep(0.05, 0.1, abs(own.x - skinRef.x)));
+  float lose = max(skinLike * telling, hair && skin > 0.05 ? 1.0 : 0.0);
+  if (inside) lose *= smoothstep(0.05, 0.25, skin);
+  return geo * (1.0 - lose);
 }
 
 void main() {
@@ -149,14 +377,17 @@ void main() {
   vec3 col = toRgb(raw);
   if (uLipStrength + uBlushStrength + uShadowStrength > 0.0) {
     vec4 region = texture(uRegion, p);
-    float lips = region.r * uLipStrength;
+    vec3 lin = toLinear(col);
+    float lips = 0.0;
+    if (uLipStrength > 0.0) lips = lipWeight(p, region.r, texture(uSkin, p).r, lin) * uLipStrength;
     // Blush fades out towards its rim like a brushed-on flush.
-    float blush = smoothstep(0.0, 1.0, region.g) * uBlushStrength;
+    float blush = region.g * region.g * uBlushStrength;
     float lids = region.b * uShadowStrength;
     if (lips + blush + lids > 0.002) {
-      if (blush > 0.0) col = mix(col, blushLayer(col), blush);
-      if (lids > 0.0) col = mix(col, shadowLayer(col), lids);
-      if (lips > 0.0) col = mix(col, lipLayer(col), lips);
+      if (blush > 0.0) lin = blushLayer(lin, blush);
+      if (lids > 0.0) lin = shadowLayer(p, lin, lids);
+      if (lips > 0.0) lin = lipLayer(lin, lips);
+      col = toDisplay(lin);
     }
   }
   fragColor = vec4(col, 1.0);
