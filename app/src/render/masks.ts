@@ -2,13 +2,7 @@
 // thread or (for the live try-on) on a background worker.
 
 import type { FaceShape } from '../face/types';
-import {
-  buildFaceFrame,
-  faceLimitOps,
-  regionMaskOps,
-  skinMaskOps,
-  type MaskOp,
-} from './geometry';
+import { buildFaceFrame, faceLimitOps, regionMaskOps, skinMaskOps, type MaskOp } from './geometry';
 import { drawMaskOp } from './draw';
 import { mapperFor } from './inputs';
 import { pictureFromBitmap, type Picture } from './picture';
