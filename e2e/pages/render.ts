@@ -28,6 +28,7 @@ import {
 } from '../../app/src/render/shader';
 import { packCameraFrame } from '../../app/src/render/pack';
 import { isMirrored } from '../../app/src/render/geometry';
+import { PHOTO_SMOOTHING } from '../../app/src/render/inputs';
 import { rgbaToNv21 } from '../../app/src/face/detector';
 import type { LensDirection, Rotation } from '../../app/src/render/types';
 
@@ -41,6 +42,8 @@ interface Scene {
   shader: MakeupShader;
   lipLight: number;
   cheekLight: number;
+  /** The photo with skin smoothing only, once measured. */
+  smoothed?: Uint8ClampedArray;
 }
 
 let scene: Scene | null = null;
@@ -318,16 +321,32 @@ function looksOf(profile: FaceProfile, occasion: Occasion, outfit: OutfitColor):
   return generateLooks(occasion, outfit, profile);
 }
 
-/** Coverage (0..255) of a closed polygon, drawn at the photo's size. */
-function polygonCoverage(points: readonly { x: number; y: number }[]): Uint8ClampedArray {
+type Pts = readonly { x: number; y: number }[];
+
+/**
+ * Coverage (0..255) of a closed polygon drawn at the photo's size, and of a second one grown by
+ * a margin when given.
+ */
+function polygonCoverage(points: Pts, grown?: [Pts, number]): Uint8ClampedArray {
   const { width, height } = scene!.photo;
   const c = new OffscreenCanvas(width, height);
   const ctx = c.getContext('2d', { willReadFrequently: true })!;
+  const trace = (ps: Pts) => {
+    ctx.beginPath();
+    ps.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+    ctx.closePath();
+  };
   ctx.fillStyle = '#fff';
-  ctx.beginPath();
-  points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
-  ctx.closePath();
+  ctx.strokeStyle = '#fff';
+  trace(points);
   ctx.fill();
+  if (grown) {
+    trace(grown[0]);
+    ctx.fill();
+    ctx.lineWidth = 2 * grown[1];
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
   return ctx.getImageData(0, 0, width, height).data;
 }
 
@@ -363,12 +382,28 @@ function report(look: Look) {
   const s = scene!;
   const before = s.pixels;
   const after = paint(look);
+  // The lids as the eyeshadow leaves them, without the liner drawn over their edge.
+  const lidsAfter = look.liner && look.shadow !== null ? paint({ ...look, liner: false }) : after;
   const { region } = masks();
-  const oval = polygonCoverage(s.face.faceOval);
-  const mouth = polygonCoverage([
-    ...byX(s.face.upperLipBottom),
-    ...byX(s.face.lowerLipTop).reverse(),
+  // The face: its oval, and the lips with the reach of their edge, where the lip colour may
+  // carry the lipstick past the mesh's outline (on a turned head the far half of the lips lies
+  // outside the mesh's oval).
+  const grow = (s.face.bounds.right - s.face.bounds.left) * 0.045;
+  const oval = polygonCoverage(s.face.faceOval, [
+    [...byX(s.face.upperLipTop), ...byX(s.face.lowerLipBottom).reverse()],
+    grow,
   ]);
+  // The open mouth, kept clear of its corners, where lips and teeth meet.
+  const opening = [...byX(s.face.upperLipBottom), ...byX(s.face.lowerLipTop).reverse()];
+  const mid = {
+    x: opening.reduce((t, p) => t + p.x, 0) / opening.length,
+    y: opening.reduce((t, p) => t + p.y, 0) / opening.length,
+  };
+  const mouth = polygonCoverage(
+    opening.map((p) => ({ x: mid.x + (p.x - mid.x) * 0.85, y: mid.y + (p.y - mid.y) * 0.85 })),
+  );
+  // Skin smoothing alone, for the mouth: what the make-up itself changes there.
+  s.smoothed ??= paint(look, { strength: 0, smoothing: PHOTO_SMOOTHING });
   let outside = 0;
   let outsideMax = 0;
   const cheek = { before: [0, 0, 0], after: [0, 0, 0], count: 0 };
@@ -405,15 +440,17 @@ function report(look: Look) {
       lip.la.push(luma(after, i));
     }
     if (mouth[i + 3] >= 128 && r === 0) {
+      d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(after[i + c] - s.smoothed[i + c]));
       mouthDiff.count++;
       mouthDiff.max = Math.max(mouthDiff.max, d);
       mouthDiff.sum += d;
     }
     if (b >= 128 && r < 5 && g < 5) {
       lids.before += chroma(before, i);
-      lids.after += chroma(after, i);
+      lids.after += chroma(lidsAfter, i);
       const ba = toLab(before[i], before[i + 1], before[i + 2]);
-      const aa = toLab(after[i], after[i + 1], after[i + 2]);
+      const aa = toLab(lidsAfter[i], lidsAfter[i + 1], lidsAfter[i + 2]);
       lids.diff += Math.hypot(aa.l - ba.l, aa.a - ba.a, aa.b - ba.b);
       lids.count++;
     }

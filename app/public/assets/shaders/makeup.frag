@@ -7,9 +7,9 @@
 // Kubelka-Munk layer) and adds a little of its own colour; how much of the skin shows through
 // is the layer's opacity, the mask weight times the strength. The light that falls on a layer
 // is read from the skin beneath it: its brightness against the mean of its own area carries
-// the creases, folds and highlights into the product, so the texture stays. Guards in Oklab
+// the creases, folds and highlights into the product, so the texture stays. Guards in CIELAB
 // keep every result at least as colourful as the bare skin (no grey) and keep a blush from
-// darkening or cooling the cheek.
+// darkening or cooling the cheek; Oklab tells lip from skin at the lip's edge.
 precision highp float;
 
 // Real inputs, in this order.
@@ -110,7 +110,7 @@ vec3 linearAt(vec2 p) {
   return toLinear(toRgb(texture(uSource, sourcePos(p)).rgb));
 }
 
-// Oklab (lightness, green-red, blue-yellow) from linear RGB and back.
+// Oklab (lightness, green-red, blue-yellow) from linear RGB.
 vec3 oklab(vec3 c) {
   vec3 lms = vec3(
     dot(c, vec3(0.4122214708, 0.5363325363, 0.0514459929)),
@@ -125,31 +125,44 @@ vec3 oklab(vec3 c) {
   );
 }
 
-vec3 fromOklab(vec3 l) {
-  vec3 lms = vec3(
-    dot(l, vec3(1.0, 0.3963377774, 0.2158037573)),
-    dot(l, vec3(1.0, -0.1055613458, -0.0638541728)),
-    dot(l, vec3(1.0, -0.0894841775, -1.2914855480))
+// CIELAB (D65) from linear RGB and back: the colour space the skin is read in.
+vec3 cielab(vec3 c) {
+  vec3 xyz = vec3(
+    dot(c, vec3(0.4124, 0.3576, 0.1805)) / 0.95047,
+    dot(c, vec3(0.2126, 0.7152, 0.0722)),
+    dot(c, vec3(0.0193, 0.1192, 0.9505)) / 1.08883
   );
-  lms = lms * lms * lms;
+  vec3 f = mix(xyz * 7.787 + 16.0 / 116.0, pow(max(xyz, 0.0), vec3(1.0 / 3.0)), step(0.008856, xyz));
+  return vec3(116.0 * f.y - 16.0, 500.0 * (f.x - f.y), 200.0 * (f.y - f.z));
+}
+
+vec3 fromCielab(vec3 l) {
+  float fy = (l.x + 16.0) / 116.0;
+  vec3 f = vec3(fy + l.y / 500.0, fy, fy - l.z / 200.0);
+  vec3 xyz = mix((f - 16.0 / 116.0) / 7.787, f * f * f, step(0.206893, f));
+  xyz *= vec3(0.95047, 1.0, 1.08883);
   return vec3(
-    dot(lms, vec3(4.0767416621, -3.3077115913, 0.2309699292)),
-    dot(lms, vec3(-1.2684380046, 2.6097574011, -0.3413193965)),
-    dot(lms, vec3(-0.0041960863, -0.7034186147, 1.7076147010))
+    dot(xyz, vec3(3.2406, -1.5372, -0.4986)),
+    dot(xyz, vec3(-0.9689, 1.8758, 0.0415)),
+    dot(xyz, vec3(0.0557, -0.2040, 1.0570))
   );
 }
 
-// A colour made at least as colourful as `chroma` (Oklab) by taking back the colour of `base`
+float chromaOf(vec3 c) {
+  return length(cielab(c).yz);
+}
+
+// A colour made at least as colourful as `chroma` (CIELAB) by taking back the colour of `base`
 // (the bare skin beneath), as skin shows through a sheer layer; its lightness is kept.
 vec3 keepChroma(vec3 c, vec3 base, float chroma) {
-  vec3 l = oklab(c);
+  vec3 l = cielab(c);
   float now = length(l.yz);
   if (now >= chroma) return c;
-  vec2 own = oklab(base).yz;
+  vec2 own = cielab(base).yz;
   float baseChroma = length(own);
-  vec2 dir = baseChroma > 1e-4 ? own / baseChroma : (now > 1e-4 ? l.yz / now : vec2(0.0));
+  vec2 dir = baseChroma > 1e-3 ? own / baseChroma : (now > 1e-3 ? l.yz / now : vec2(0.0));
   l.yz += dir * (chroma - now);
-  return max(fromOklab(l), 0.0);
+  return max(fromCielab(l), 0.0);
 }
 
 // How much light falls on the face, from the cheeks' brightness. Dark cheeks may be deep skin in
@@ -204,30 +217,37 @@ vec3 blushLayer(vec3 skin, float c) {
   vec3 stained = skin * mix(vec3(1.0), tint, 0.8 * c) + pigment * (0.04 * c);
   stained *= pow(lum(skin) / max(lum(stained), 1e-6), 0.85);
   stained.b = min(stained.b, skin.b);
-  return keepChroma(stained, skin, length(oklab(skin).yz));
+  return keepChroma(stained, skin, chromaOf(skin));
 }
 
 // ---- Eyeshadow ----
 
-// How metallic a shade reads: golds, bronzes and coppers (warm and saturated) most, light
-// champagnes and silvers some, mattes (taupe, mauve, plum, charcoal) hardly.
+// How metallic a shade reads: golds, bronzes and coppers (warm and saturated) are metals.
 float metallic(vec3 shade) {
   float hi = maxOf(shade);
   float lo = min(min(shade.r, shade.g), shade.b);
   float sat = hi > 0.0 ? (hi - lo) / hi : 0.0;
   // A warm hue: red highest, blue lowest, green in between.
   float warm = step(shade.b, shade.g) * step(shade.g, shade.r);
-  float gold = warm * smoothstep(0.3, 0.55, sat);
-  float light = smoothstep(0.62, 0.85, hi) * (1.0 - smoothstep(0.2, 0.4, sat));
-  return max(gold, 0.7 * light);
+  return warm * smoothstep(0.3, 0.55, sat);
+}
+
+// How much a shade shimmers: light, soft shades (champagne, silver, pale pinks) are mostly mica
+// that catches the light.
+float shimmer(vec3 shade) {
+  float hi = maxOf(shade);
+  float lo = min(min(shade.r, shade.g), shade.b);
+  float sat = hi > 0.0 ? (hi - lo) / hi : 0.0;
+  return smoothstep(0.62, 0.85, hi) * (1.0 - smoothstep(0.3, 0.5, sat));
 }
 
 // Pressed shadow on the lid, lit by the lid's own light: the lid's brightness is averaged round
 // the pixel over the lid mask, so its shade against the face sets how bright the pigment is and
 // the pixel's brightness against that average (the lid's fold, crease and texture) shades it.
-// Metallic shades take the relief more steeply and throw back their own colour where the lid
-// catches the light.
-vec3 shadowLayer(vec2 p, vec3 lid, float cover) {
+// A metal sends little light back where the lid turns away and much where it faces the light:
+// darker on the whole, in steeper relief, with glints of its own colour. A shimmer catches the
+// light as the lit face does, so a light shade brightens even a shaded lid.
+vec3 shadowLayer(vec2 p, vec3 lid, vec3 bare, float cover) {
   float y = lum(lid);
   float sum = y;
   float total = 1.0;
@@ -242,17 +262,19 @@ vec3 shadowLayer(vec2 p, vec3 lid, float cover) {
   float lidY = max(sum / total, 1e-4);
   float relief = clamp(y / lidY, 0.0, 3.0);
   float cheekY = toLinear(vec3(uCheekLight)).r;
-  float light = clamp(lidY / max(cheekY, 1e-3), 0.5, 1.1) * exposure();
   vec3 shade = vec3(uShadowR, uShadowG, uShadowB);
   float metal = metallic(shade);
+  float mica = shimmer(shade);
+  float light = clamp(lidY / max(cheekY, 1e-3), 0.5, 1.1) * exposure();
+  light = mix(light, 1.15 * exposure(), 0.7 * mica);
   vec3 pigment = toLinear(shade);
-  // A metallic pigment sends little light back where the lid turns away and much where it
-  // faces the light: darker on the whole, in steeper relief, with glints of its own colour.
   vec3 layer = pigment * light * (1.0 - 0.4 * metal) * pow(relief, mix(1.0, 2.2, metal));
-  float glint = smoothstep(0.95, 1.4, relief) * metal;
+  float glint = smoothstep(0.95, 1.4, relief) * max(metal, 0.5 * mica);
   layer += (pigment / max(maxOf(pigment), 1e-4)) * (glint * 0.6 * light * lidY);
   vec3 painted = mix(lid, layer, cover);
-  return keepChroma(painted, lid, length(oklab(lid).yz));
+  // Never greyer than the bare lid, before smoothing (a little richer, as a pressed colour over
+  // skin reads).
+  return keepChroma(painted, lid, max(chromaOf(lid), chromaOf(bare)) * (1.0 + 0.08 * cover));
 }
 
 // ---- Lips ----
@@ -265,12 +287,12 @@ vec3 lipLayer(vec3 lip, float cover) {
   float meanY = max(toLinear(vec3(uLipLight)).r, 1e-3);
   float rel = lum(lip) / meanY;
   float shine = max(rel - 1.0, 0.0);
-  float shade = min(rel, 1.0) + shine * mix(0.3, 0.85, uFinish);
+  float shade = min(rel, 1.0) + shine * mix(0.35, 1.0, smoothstep(0.2, 0.7, uFinish));
   vec3 layer = pigment * shade * exposure();
   vec3 sheenTint = mix(pigment / max(maxOf(pigment), 1e-4), vec3(1.0), 0.25);
   layer += sheenTint * (smoothstep(0.15, 1.2, shine) * uFinish * 0.12);
   vec3 painted = mix(lip, layer, cover);
-  float chroma = mix(length(oklab(lip).yz), length(oklab(layer).yz), cover);
+  float chroma = mix(chromaOf(lip), chromaOf(layer), cover);
   return keepChroma(painted, layer, chroma);
 }
 
@@ -279,9 +301,9 @@ vec3 lipLayer(vec3 lip, float cover) {
 // and can miss the lip's true edge by a few pixels, or cross a moustache. Round the outline the
 // pixel is compared with its neighbours on a ring: those inside the lips give the lip colour,
 // those outside on the face the skin colour. Lips are redder than the skin round them, so a
-// pixel just outside the outline that is as red as the lips, or plainly unlike the skin, gains
-// weight (on the face side only, never in the mouth), and a pixel inside near the outline that
-// looks like the skin, or
+// pixel just outside the outline that is as red as the lips, or plainly redder than the skin,
+// gains weight (on the face side only, never in the mouth), and a pixel inside near the
+// outline that looks like the skin, or
 // like hair (dark and colourless), loses it. Where lips and skin are alike nothing changes.
 float lipWeight(vec2 p, float geo, float skin, vec3 c) {
   bool inside = geo >= 0.996;
@@ -352,12 +374,21 @@ float lipWeight(vec2 p, float geo, float skin, vec3 c) {
   bool hair = own.x < 0.75 * min(lipRef.x, skinRef.x) && length(own.yz) < 0.6 * length(lipRef.yz);
   if (!inside && geo < 0.5) {
     if (skin < 0.08 || hair) return geo;
-    // As red as the lips, or plainly unlike the skin round it: more colourful or another hue
-    // (a lip's rim is often its reddest part), or lighter (the lip's shine); not a shadow.
+    // Between the lips (lips on both sides) is the mouth.
+    for (int i = 0; i < 4; i++) {
+      if (tapGeo[i] > 0.5 && tapGeo[i + 4] > 0.5) return geo;
+    }
+    // As red as the lips, or plainly redder or more colourful than the skin round it (a lip's
+    // rim is often its reddest part), or lighter and no less red (the lip's shine); not a
+    // shadow, not a grey wall.
     vec3 d = own - skinRef;
-    float unlike = max(smoothstep(0.025, 0.05, length(d.yz)), smoothstep(0.06, 0.12, d.x));
-    unlike *= smoothstep(-0.1, -0.05, d.x);
-    float gain = max(smoothstep(0.45, 0.85, redness) * telling, unlike);
+    float redder = max(
+      smoothstep(0.02, 0.04, d.y),
+      smoothstep(0.025, 0.05, length(own.yz) - length(skinRef.yz))
+    );
+    float shine = smoothstep(0.06, 0.12, d.x) * smoothstep(-0.02, -0.005, d.y);
+    float gain = max(smoothstep(0.45, 0.85, redness) * telling, max(redder, shine));
+    gain *= smoothstep(-0.1, -0.05, d.x);
     return max(geo, gain * smoothstep(0.0, 0.3, lipCount / 8.0));
   }
   float skinLike = (1.0 - smoothstep(0.1, 0.4, redness)) * (1.0 - smoothstep(0.05, 0.1, abs(own.x - skinRef.x)));
@@ -370,6 +401,7 @@ void main() {
   vec2 p = vec2(gl_FragCoord.x / uWidth, 1.0 - gl_FragCoord.y / uHeight);
   vec2 src = sourcePos(p);
   vec3 raw = texture(uSource, src).rgb;
+  vec3 bare = raw;
   if (uSmoothing > 0.0 && uSmoothRadius > 0.0) {
     float smoothing = uSmoothing * texture(uSkin, p).r;
     if (smoothing > 0.004) raw = mix(raw, smoothSkin(src, raw), smoothing);
@@ -385,7 +417,7 @@ void main() {
     float lids = region.b * uShadowStrength;
     if (lips + blush + lids > 0.002) {
       if (blush > 0.0) lin = blushLayer(lin, blush);
-      if (lids > 0.0) lin = shadowLayer(p, lin, lids);
+      if (lids > 0.0) lin = shadowLayer(p, lin, toLinear(toRgb(bare)), lids);
       if (lips > 0.0) lin = lipLayer(lin, lips);
       col = toDisplay(lin);
     }
