@@ -7,6 +7,7 @@ import {
 } from '../../app/src/face/detector';
 import { faceGeometryFromMesh, type FaceGeometry } from '../../app/src/face/geometry';
 import { parseRules } from '../../app/src/face/rules';
+import { createMediaPipeFaceMesh } from '../../app/src/platform/faceMesh';
 import { hueOf, toLab } from '../../app/src/face/skin';
 import type { FaceProfile } from '../../app/src/face/types';
 import { generateLooks } from '../../app/src/looks/generate';
@@ -317,6 +318,23 @@ async function readProfile(): Promise<{
   return { profile, lab: { ...lab, hue: hueOf(lab) } };
 }
 
+/** The scan of a photo with the real face mesh: the profile, or the scan's message. */
+async function scanPhoto(url: string): Promise<{ profile: FaceProfile | null; message: string }> {
+  const blob = await (await fetch(url)).blob();
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  try {
+    const { profile } = await analyzeFacePhoto('/scan.png', null, {
+      faceMesh: createMediaPipeFaceMesh({ blob: () => blob }),
+      files: { read: async () => bytes },
+      loadRules: async () =>
+        parseRules(await (await fetch('/e2e-pages/assets/rules/mua_rules.json')).text()),
+    });
+    return { profile, message: '' };
+  } catch (error) {
+    return { profile: null, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 function looksOf(profile: FaceProfile, occasion: Occasion, outfit: OutfitColor): Look[] {
   return generateLooks(occasion, outfit, profile);
 }
@@ -614,6 +632,7 @@ Object.assign(window, {
     beforeAfter,
     cameraCheck,
     readProfile,
+    scanPhoto,
     looksOf,
     report,
     contactSheet,

@@ -2,7 +2,9 @@
 // a deep-skinned woman turned three quarters, a tan-skinned woman) with their recorded face
 // meshes. Before and after pictures go to e2e/.out/render/ (and to docs/screenshots/ with
 // VELUNA_SHOTS=1).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -15,6 +17,10 @@ const baseUrl = inject('baseUrl');
 const FACE_FIXTURES = path.join(REPO_ROOT, 'app', 'src', 'face', 'fixtures');
 const SHADER = path.join(REPO_ROOT, 'app', 'public', 'assets', 'shaders', 'makeup.frag');
 const RULES = path.join(REPO_ROOT, 'app', 'public', 'assets', 'rules', 'mua_rules.json');
+const MEDIAPIPE = path.dirname(
+  createRequire(import.meta.url).resolve('@mediapipe/face_mesh/package.json'),
+);
+const MADE = path.join(OUT_DIR, 'render-photos');
 const SHOTS = path.join(OUT_DIR, 'render');
 let browser: Browser;
 let page: Page;
@@ -45,6 +51,16 @@ beforeAll(async () => {
   await page.route('**/fixture/*', (route) =>
     route.fulfill({
       path: path.join(FACE_FIXTURES, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.route('**/e2e-pages/mediapipe/*', (route) =>
+    route.fulfill({
+      path: path.join(MEDIAPIPE, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.route('**/made/*', (route) =>
+    route.fulfill({
+      path: path.join(MADE, path.basename(new URL(route.request().url()).pathname)),
     }),
   );
   await page.route('**/faces/*', (route) =>
@@ -420,6 +436,57 @@ describe('make-up on every skin tone and on turned heads', () => {
     },
     180_000,
   );
+});
+
+function ffmpeg(args: string[]): void {
+  const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
+}
+
+describe('the scan of a small face', () => {
+  it('reads a face too small for the mesh in the whole photo from enlarged tiles', async () => {
+    // A portrait photo (1200 x 1600) with the astronaut's face 11% of its width: large enough for
+    // the scan (10%), but the mesh does not find it in the whole photo.
+    fs.mkdirSync(MADE, { recursive: true });
+    ffmpeg([
+      '-i',
+      path.join(FIXTURES, 'astronaut.png'),
+      '-vf',
+      'crop=140:168:156:50,scale=198:238:flags=lanczos,pad=1200:1600:500:600:color=0xd8d4d8',
+      path.join(MADE, 'portrait-small-face.png'),
+    ]);
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=s=1200x1600:d=1',
+      '-frames:v',
+      '1',
+      path.join(MADE, 'no-face.png'),
+    ]);
+    const scan = (url: string) =>
+      page.evaluate(
+        (u) =>
+          (
+            window as unknown as {
+              probe: {
+                scanPhoto(u: string): Promise<{ profile: FaceProfile | null; message: string }>;
+              };
+            }
+          ).probe.scanPhoto(u),
+        url,
+      );
+    const small = await scan('/made/portrait-small-face.png');
+    expect(small.message).toBe('');
+    expect([small.profile!.depth, small.profile!.undertone, small.profile!.faceShape]).toEqual([
+      'fair',
+      'warm',
+      'round',
+    ]);
+    expect((await scan('/made/no-face.png')).message).toBe(
+      'No face found. Hold the phone at eye level in good light and try again.',
+    );
+  }, 120_000);
 });
 
 function writeShot(name: string, bytes: number[], docs = true): void {
