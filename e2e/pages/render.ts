@@ -424,6 +424,7 @@ function report(look: Look) {
   s.smoothed ??= paint(look, { strength: 0, smoothing: PHOTO_SMOOTHING });
   let outside = 0;
   let outsideMax = 0;
+  const where: [number, number, number][] = [];
   const cheek = { before: [0, 0, 0], after: [0, 0, 0], count: 0 };
   const lip = { before: [0, 0, 0], after: [0, 0, 0], lb: [] as number[], la: [] as number[] };
   const mouthDiff = { count: 0, max: 0, sum: 0 };
@@ -438,7 +439,11 @@ function report(look: Look) {
     let d = 0;
     for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(after[i + c] - before[i + c]));
     if (oval[i + 3] < 128) {
-      if (d > 8) outside++;
+      if (d > 8) {
+        outside++;
+        if (where.length < 5)
+          where.push([(i / 4) % s.photo.width, Math.floor(i / 4 / s.photo.width), d]);
+      }
       outsideMax = Math.max(outsideMax, d);
     }
     const [r, g, b] = [region[i], region[i + 1], region[i + 2]];
@@ -475,7 +480,7 @@ function report(look: Look) {
   }
   const n = lip.lb.length;
   return {
-    outside: { count: outside, max: outsideMax },
+    outside: { count: outside, max: outsideMax, where },
     cheek: {
       count: cheek.count,
       before: colourOf(cheek.before, cheek.count),

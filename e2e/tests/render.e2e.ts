@@ -319,7 +319,7 @@ describe('the make-up program on the astronaut photo', () => {
 });
 
 interface LookReport {
-  outside: { count: number; max: number };
+  outside: { count: number; max: number; where: [number, number, number][] };
   cheek: { count: number; before: Colour; after: Colour };
   lip: { count: number; before: Colour; after: Colour; variationKept: number };
   mouth: { count: number; max: number; mean: number };
@@ -399,7 +399,7 @@ describe('make-up on every skin tone and on turned heads', () => {
         const r = await faceProbe((p, l: Look) => p.report(l), look);
         const at = `${name}, ${label.replace('\n', ', ')}`;
         // Nothing off the face: no hair, no background.
-        expect(r.outside.count, at).toBe(0);
+        expect(r.outside.count, `${at}: changed at ${JSON.stringify(r.outside.where)}`).toBe(0);
         // Blush: a warm flush, redder, never bluer or darker.
         expect(r.cheek.count, at).toBeGreaterThan(100);
         expect(r.cheek.after.a - r.cheek.before.a, at).toBeGreaterThan(1);

@@ -1,15 +1,17 @@
 #version 300 es
 // Veluna make-up program. Drawn over the whole painting; paints lips, blush and eyeshadow from
-// the region mask and smooths the skin inside the skin mask.
+// the region mask and smooths the skin inside the skin mask. The painter compiles it with
+// MAKEUP_BARE defined (no make-up: every strength is 0) and with MAKEUP_CAMERA defined (camera
+// frames, without the lip edge's refinement) as well as plain (photos).
 //
 // Colour model: products are translucent layers of pigment over the skin, worked in linear
 // light. A layer filters the light that the skin sends back (a multiplicative tint, like a thin
 // Kubelka-Munk layer) and adds a little of its own colour; how much of the skin shows through
 // is the layer's opacity, the mask weight times the strength. The light that falls on a layer
 // is read from the skin beneath it: its brightness against the mean of its own area carries
-// the creases, folds and highlights into the product, so the texture stays. Guards in CIELAB
-// keep every result at least as colourful as the bare skin (no grey) and keep a blush from
-// darkening or cooling the cheek; Oklab tells lip from skin at the lip's edge.
+// the creases, folds and highlights into the product, so the texture stays. Guards keep every
+// result at least as colourful as the bare skin (no grey) and keep a blush from
+// darkening or cooling the cheek.
 precision highp float;
 
 // Real inputs, in this order.
@@ -88,13 +90,18 @@ vec3 toRgb(vec3 t) {
 
 // ---- Colour spaces ----
 
+// Linear light is taken as the square of the display value: close to the sRGB curve, cheap, and
+// exactly undone by the square root, so pixels that take no make-up come back as they were.
 vec3 toLinear(vec3 c) {
-  return mix(c / 12.92, pow((c + 0.055) / 1.055, vec3(2.4)), step(0.04045, c));
+  return c * c;
+}
+
+float toLinear1(float c) {
+  return c * c;
 }
 
 vec3 toDisplay(vec3 c) {
-  c = clamp(c, 0.0, 1.0);
-  return mix(c * 12.92, 1.055 * pow(c, vec3(1.0 / 2.4)) - 0.055, step(0.0031308, c));
+  return sqrt(clamp(c, 0.0, 1.0));
 }
 
 float lum(vec3 c) {
@@ -105,28 +112,58 @@ float maxOf(vec3 c) {
   return max(max(c.r, c.g), c.b);
 }
 
-// The source at a painting position, as linear RGB.
-vec3 linearAt(vec2 p) {
-  return toLinear(toRgb(texture(uSource, sourcePos(p)).rgb));
+// The source at a painting position, as shown (display RGB).
+vec3 shownAt(vec2 p) {
+  return toRgb(texture(uSource, sourcePos(p)).rgb);
 }
 
-// Oklab (lightness, green-red, blue-yellow) from linear RGB.
-vec3 oklab(vec3 c) {
-  vec3 lms = vec3(
-    dot(c, vec3(0.4122214708, 0.5363325363, 0.0514459929)),
-    dot(c, vec3(0.2119034982, 0.6806995451, 0.1073969566)),
-    dot(c, vec3(0.0883024619, 0.2817188376, 0.6299787005))
-  );
-  lms = pow(max(lms, 0.0), vec3(1.0 / 3.0));
-  return vec3(
-    dot(lms, vec3(0.2104542553, 0.7936177850, -0.0040720468)),
-    dot(lms, vec3(1.9779984951, -2.4285922050, 0.4505937099)),
-    dot(lms, vec3(0.0259040371, 0.7827717662, -0.8086757660))
-  );
+// Opponent colour of display values: red against green, yellow against blue.
+vec2 opponent(vec3 c) {
+  return vec2(c.r - c.g, 0.5 * (c.r + c.g) - c.b);
 }
 
-// CIELAB (D65) from linear RGB and back: the colour space the skin is read in.
-vec3 cielab(vec3 c) {
+vec3 fromOpponent(float y, vec2 o) {
+  float g = y - 0.356 * o.x + 0.114 * o.y;
+  return vec3(g + o.x, g, g + 0.5 * o.x - o.y);
+}
+
+// Colourfulness guards on shown colours: `chromaOf` is CIELAB chroma, and `keepChroma` makes a
+// colour at least as colourful as `chroma` by taking back the colour of `base` (the bare skin
+// beneath, shown), as skin shows through a sheer layer, keeping its lightness.
+#ifdef MAKEUP_CAMERA
+// On camera frames, CIELAB's a* and b* (over 100) as a linear map of the opponent colour,
+// fitted over skin and make-up colours (within about 7% in chroma): cheap enough for every
+// frame.
+const mat2 TO_AB = mat2(1.2131, -0.18, -0.338, 1.315);
+const mat2 FROM_AB = mat2(0.85702, 0.117311, 0.220283, 0.790609);
+
+float chromaOf(vec3 shown) {
+  return 100.0 * length(TO_AB * opponent(shown));
+}
+
+vec3 keepChroma(vec3 shown, vec3 base, float chroma) {
+  vec2 ab = 100.0 * (TO_AB * opponent(shown));
+  float now = length(ab);
+  if (now >= chroma) return shown;
+  vec2 own = TO_AB * opponent(base);
+  float baseChroma = length(own);
+  vec2 dir = baseChroma > 1e-4 ? own / baseChroma : (now > 1e-4 ? ab / now : vec2(0.0));
+  vec2 o = FROM_AB * ((ab + dir * (chroma - now)) / 100.0);
+  return clamp(fromOpponent(dot(shown, LUMA), o), 0.0, 1.0);
+}
+#else
+// On photos, exact CIELAB (sRGB, D65).
+vec3 srgbToLinear(vec3 c) {
+  return mix(c / 12.92, pow((c + 0.055) / 1.055, vec3(2.4)), step(0.04045, c));
+}
+
+vec3 linearToSrgb(vec3 c) {
+  c = clamp(c, 0.0, 1.0);
+  return mix(c * 12.92, 1.055 * pow(c, vec3(1.0 / 2.4)) - 0.055, step(0.0031308, c));
+}
+
+vec3 cielab(vec3 shown) {
+  vec3 c = srgbToLinear(shown);
   vec3 xyz = vec3(
     dot(c, vec3(0.4124, 0.3576, 0.1805)) / 0.95047,
     dot(c, vec3(0.2126, 0.7152, 0.0722)),
@@ -141,29 +178,28 @@ vec3 fromCielab(vec3 l) {
   vec3 f = vec3(fy + l.y / 500.0, fy, fy - l.z / 200.0);
   vec3 xyz = mix((f - 16.0 / 116.0) / 7.787, f * f * f, step(0.206893, f));
   xyz *= vec3(0.95047, 1.0, 1.08883);
-  return vec3(
+  return linearToSrgb(vec3(
     dot(xyz, vec3(3.2406, -1.5372, -0.4986)),
     dot(xyz, vec3(-0.9689, 1.8758, 0.0415)),
     dot(xyz, vec3(0.0557, -0.2040, 1.0570))
-  );
+  ));
 }
 
-float chromaOf(vec3 c) {
-  return length(cielab(c).yz);
+float chromaOf(vec3 shown) {
+  return length(cielab(shown).yz);
 }
 
-// A colour made at least as colourful as `chroma` (CIELAB) by taking back the colour of `base`
-// (the bare skin beneath), as skin shows through a sheer layer; its lightness is kept.
-vec3 keepChroma(vec3 c, vec3 base, float chroma) {
-  vec3 l = cielab(c);
+vec3 keepChroma(vec3 shown, vec3 base, float chroma) {
+  vec3 l = cielab(shown);
   float now = length(l.yz);
-  if (now >= chroma) return c;
+  if (now >= chroma) return shown;
   vec2 own = cielab(base).yz;
   float baseChroma = length(own);
   vec2 dir = baseChroma > 1e-3 ? own / baseChroma : (now > 1e-3 ? l.yz / now : vec2(0.0));
   l.yz += dir * (chroma - now);
-  return max(fromCielab(l), 0.0);
+  return fromCielab(l);
 }
+#endif
 
 // How much light falls on the face, from the cheeks' brightness. Dark cheeks may be deep skin in
 // good light as well as fair skin in a dim room, so pigments are darkened only part of the way.
@@ -204,20 +240,22 @@ const vec2 RING[8] = vec2[8](
   vec2(-1.0, 0.0), vec2(-0.7071, -0.7071), vec2(0.0, -1.0), vec2(0.7071, -0.7071)
 );
 
+#ifndef MAKEUP_BARE
+
 // ---- Blush ----
 
 // A translucent warm stain: the pigment filters the cheek's light (its red passes, green and
 // blue are taken in proportion to the blush's own colour), a little of the pigment's colour is
 // added, and the cheek's lightness is mostly given back, as a powder's scattering does. Blue
-// never rises, so the flush cannot turn violet on deep skin, and the result is never greyer
-// than the cheek.
+// never rises, so the flush cannot turn violet on deep skin; the filter only adds colour, so it
+// never greys the cheek.
 vec3 blushLayer(vec3 skin, float c) {
   vec3 pigment = toLinear(vec3(uBlushR, uBlushG, uBlushB));
   vec3 tint = pigment / max(maxOf(pigment), 1e-4);
   vec3 stained = skin * mix(vec3(1.0), tint, 0.8 * c) + pigment * (0.04 * c);
   stained *= pow(lum(skin) / max(lum(stained), 1e-6), 0.85);
   stained.b = min(stained.b, skin.b);
-  return keepChroma(stained, skin, chromaOf(skin));
+  return stained;
 }
 
 // ---- Eyeshadow ----
@@ -247,34 +285,30 @@ float shimmer(vec3 shade) {
 // A metal sends little light back where the lid turns away and much where it faces the light:
 // darker on the whole, in steeper relief, with glints of its own colour. A shimmer catches the
 // light as the lit face does, so a light shade brightens even a shaded lid.
-vec3 shadowLayer(vec2 p, vec3 lid, vec3 bare, float cover) {
-  float y = lum(lid);
-  float sum = y;
+vec3 shadowLayer(vec2 p, vec3 lid, float cover) {
+  float y = dot(lid, LUM);
+  float sum = sqrt(y);
   float total = 1.0;
   vec2 step1 = faceStep(0.035);
-  for (int i = 0; i < 8; i++) {
+  for (int i = 0; i < 8; i += 2) {
     vec2 q = p + RING[i] * step1;
     float m = texture(uRegion, q).b;
     float w = m * m;
-    sum += lum(linearAt(q)) * w;
+    sum += dot(shownAt(q), LUMA) * w;
     total += w;
   }
-  float lidY = max(sum / total, 1e-4);
+  float lidY = max(toLinear1(sum / total), 1e-4);
   float relief = clamp(y / lidY, 0.0, 3.0);
-  float cheekY = toLinear(vec3(uCheekLight)).r;
   vec3 shade = vec3(uShadowR, uShadowG, uShadowB);
   float metal = metallic(shade);
   float mica = shimmer(shade);
-  float light = clamp(lidY / max(cheekY, 1e-3), 0.5, 1.1) * exposure();
+  float light = clamp(lidY / max(toLinear1(uCheekLight), 1e-3), 0.5, 1.1) * exposure();
   light = mix(light, 1.15 * exposure(), 0.7 * mica);
   vec3 pigment = toLinear(shade);
   vec3 layer = pigment * light * (1.0 - 0.4 * metal) * pow(relief, mix(1.0, 2.2, metal));
   float glint = smoothstep(0.95, 1.4, relief) * max(metal, 0.5 * mica);
   layer += (pigment / max(maxOf(pigment), 1e-4)) * (glint * 0.6 * light * lidY);
-  vec3 painted = mix(lid, layer, cover);
-  // Never greyer than the bare lid, before smoothing (a little richer, as a pressed colour over
-  // skin reads).
-  return keepChroma(painted, lid, max(chromaOf(lid), chromaOf(bare)) * (1.0 + 0.08 * cover));
+  return mix(lid, layer, cover);
 }
 
 // ---- Lips ----
@@ -282,30 +316,34 @@ vec3 shadowLayer(vec2 p, vec3 lid, vec3 bare, float cover) {
 // Lipstick: the lip colour lit as the lips are lit. Creases and shading (the lip darker than its
 // mean) pass as they are; the lip's own shine (brighter than its mean) is flattened by a matte
 // finish and kept by a glossy one, and a glossy finish adds a sheen tinted by the lip colour.
-vec3 lipLayer(vec3 lip, float cover) {
+// `layer` is the lipstick alone, as it would look at full cover.
+vec3 lipLayer(vec3 lip, float cover, out vec3 layer) {
   vec3 pigment = toLinear(vec3(uLipR, uLipG, uLipB));
-  float meanY = max(toLinear(vec3(uLipLight)).r, 1e-3);
+  float meanY = max(toLinear1(uLipLight), 1e-3);
   float rel = lum(lip) / meanY;
   float shine = max(rel - 1.0, 0.0);
   float shade = min(rel, 1.0) + shine * mix(0.35, 1.0, smoothstep(0.2, 0.7, uFinish));
-  vec3 layer = pigment * shade * exposure();
+  layer = pigment * shade * exposure();
   vec3 sheenTint = mix(pigment / max(maxOf(pigment), 1e-4), vec3(1.0), 0.25);
   layer += sheenTint * (smoothstep(0.15, 1.2, shine) * uFinish * 0.12);
-  vec3 painted = mix(lip, layer, cover);
-  float chroma = mix(chromaOf(lip), chromaOf(layer), cover);
-  return keepChroma(painted, layer, chroma);
+  return mix(lip, layer, cover);
 }
 
+// A shown colour as brightness and opponent colour (x brightness, y red-green, z yellow-blue).
+vec3 shownColour(vec3 c) {
+  return vec3(dot(c, LUMA), opponent(c));
+}
 
+#ifndef MAKEUP_CAMERA
 // The lip weight, refined by colour near the lip outline. The outline comes from the face mesh
 // and can miss the lip's true edge by a few pixels, or cross a moustache. Round the outline the
 // pixel is compared with its neighbours on a ring: those inside the lips give the lip colour,
-// those outside on the face the skin colour. Lips are redder than the skin round them, so a
-// pixel just outside the outline that is as red as the lips, or plainly redder than the skin,
-// gains weight (on the face side only, never in the mouth), and a pixel inside near the
-// outline that looks like the skin, or
-// like hair (dark and colourless), loses it. Where lips and skin are alike nothing changes.
-float lipWeight(vec2 p, float geo, float skin, vec3 c) {
+// the least red of those outside on the face the skin colour. Lips are redder than the skin
+// round them, so a pixel just outside the outline that is as red as the lips, or plainly redder
+// than the skin, gains weight (on the face side only, never in the mouth), and a pixel inside
+// near the outline that looks like the skin, or like hair (dark and colourless), loses it.
+// Where lips and skin are alike nothing changes. Colours are compared as shown (`shownColour`).
+float lipWeight(vec2 p, float geo, float skin, vec3 shown) {
   bool inside = geo >= 0.996;
   if (inside && skin < 0.05) return geo;           // the body of the lips
   if (!inside && geo < 0.004) {
@@ -317,85 +355,74 @@ float lipWeight(vec2 p, float geo, float skin, vec3 c) {
     );
     if (near < 0.5) return 0.0;
   }
+  // The ring, as opposite pairs: lips on both sides of a pair is the mouth between them.
   vec2 ring = faceStep(0.045);
   vec3 lipSum = vec3(0.0);
-  vec3 skinSum = vec3(0.0);
   float lipCount = 0.0;
-  float skinCount = 0.0;
-  vec3 tapLab[8];
-  float tapGeo[8];
-  for (int i = 0; i < 8; i++) {
-    vec2 q = p + RING[i] * ring;
-    tapGeo[i] = texture(uRegion, q).r;
-    tapLab[i] = oklab(linearAt(q));
-    if (tapGeo[i] > 0.9) {
-      lipSum += tapLab[i];
+  vec3 skinRef = vec3(0.0);
+  float skinRed = 1e3;
+  bool between = false;
+  for (int i = 0; i < 4; i++) {
+    vec2 q1 = p + RING[i] * ring;
+    vec2 q2 = p - RING[i] * ring;
+    float g1 = texture(uRegion, q1).r;
+    float g2 = texture(uRegion, q2).r;
+    vec3 c1 = shownColour(shownAt(q1));
+    vec3 c2 = shownColour(shownAt(q2));
+    between = between || (g1 > 0.5 && g2 > 0.5);
+    if (g1 > 0.9) {
+      lipSum += c1;
       lipCount += 1.0;
-    } else if (tapGeo[i] < 0.02 && texture(uSkin, q).r > 0.15) {
-      skinSum += tapLab[i];
-      skinCount += 1.0;
+    } else if (g1 < 0.02 && texture(uSkin, q1).r > 0.15 && c1.y < skinRed) {
+      // The skin: of the taps outside, the least red (the others may lie on the lip's rim).
+      skinRed = c1.y;
+      skinRef = c1;
+    }
+    if (g2 > 0.9) {
+      lipSum += c2;
+      lipCount += 1.0;
+    } else if (g2 < 0.02 && texture(uSkin, q2).r > 0.15 && c2.y < skinRed) {
+      skinRed = c2.y;
+      skinRef = c2;
     }
   }
-  if (lipCount < 0.5 || skinCount < 0.5) return geo;
-  // The lip colour without its shine: taps much lighter than the mean are highlights.
-  float meanL = lipSum.x / lipCount;
-  vec3 lipRef = vec3(0.0);
-  float kept = 0.0;
-  for (int i = 0; i < 8; i++) {
-    if (tapGeo[i] > 0.9 && tapLab[i].x <= meanL + 0.04) {
-      lipRef += tapLab[i];
-      kept += 1.0;
-    }
-  }
-  lipRef /= max(kept, 1.0);
-  // The skin: of the taps outside, the one least like the lips (the others may lie on the
-  // lip's own rim).
-  vec3 skinRef = skinSum / skinCount;
-  float far = -1.0;
-  for (int i = 0; i < 8; i++) {
-    if (tapGeo[i] >= 0.02) continue;
-    vec3 d = tapLab[i] - lipRef;
-    float dd = length(d.yz) * 2.0 + abs(d.x);
-    if (dd > far && texture(uSkin, p + RING[i] * ring).r > 0.15) {
-      far = dd;
-      skinRef = tapLab[i];
-    }
-  }
+  if (lipCount < 0.5 || skinRed > 1e2) return geo;
+  vec3 lipRef = lipSum / lipCount;
   // The pixel's colour, evened over its close neighbours so that pores and glints do not decide.
   vec2 near = faceStep(0.008);
-  vec3 own = oklab(
-    (c + linearAt(p + vec2(near.x, 0.0)) + linearAt(p - vec2(near.x, 0.0)) +
-      linearAt(p + vec2(0.0, near.y)) + linearAt(p - vec2(0.0, near.y))) / 5.0
+  vec3 own = shownColour(
+    (shown + shownAt(p + vec2(near.x, 0.0)) + shownAt(p - vec2(near.x, 0.0)) +
+      shownAt(p + vec2(0.0, near.y)) + shownAt(p - vec2(0.0, near.y))) / 5.0
   );
   float contrast = lipRef.y - skinRef.y;
-  float telling = smoothstep(0.008, 0.02, contrast);
+  float telling = smoothstep(0.027, 0.068, contrast);
   // 0 as red as the skin, 1 as red as the lips.
-  float redness = (own.y - skinRef.y) / max(contrast, 0.008);
+  float redness = (own.y - skinRef.y) / max(contrast, 0.027);
   bool hair = own.x < 0.75 * min(lipRef.x, skinRef.x) && length(own.yz) < 0.6 * length(lipRef.yz);
   if (!inside && geo < 0.5) {
-    if (skin < 0.08 || hair) return geo;
-    // Between the lips (lips on both sides) is the mouth.
-    for (int i = 0; i < 4; i++) {
-      if (tapGeo[i] > 0.5 && tapGeo[i + 4] > 0.5) return geo;
-    }
+    if (skin < 0.08 || hair || between) return geo;
     // As red as the lips, or plainly redder or more colourful than the skin round it (a lip's
     // rim is often its reddest part), or lighter and no less red (the lip's shine); not a
     // shadow, not a grey wall.
     vec3 d = own - skinRef;
     float redder = max(
-      smoothstep(0.02, 0.04, d.y),
-      smoothstep(0.025, 0.05, length(own.yz) - length(skinRef.yz))
+      smoothstep(0.07, 0.14, d.y),
+      smoothstep(0.09, 0.18, length(own.yz) - length(skinRef.yz))
     );
-    float shine = smoothstep(0.06, 0.12, d.x) * smoothstep(-0.02, -0.005, d.y);
+    float shine = smoothstep(0.06, 0.12, d.x) * smoothstep(-0.07, -0.017, d.y);
     float gain = max(smoothstep(0.45, 0.85, redness) * telling, max(redder, shine));
     gain *= smoothstep(-0.1, -0.05, d.x);
     return max(geo, gain * smoothstep(0.0, 0.3, lipCount / 8.0));
   }
-  float skinLike = (1.0 - smoothstep(0.1, 0.4, redness)) * (1.0 - smoothstep(0.05, 0.1, abs(own.x - skinRef.x)));
+  float skinLike = (1.0 - smoothstep(0.1, 0.4, redness)) *
+    (1.0 - smoothstep(0.05, 0.1, abs(own.x - skinRef.x)));
   float lose = max(skinLike * telling, hair && skin > 0.05 ? 1.0 : 0.0);
   if (inside) lose *= smoothstep(0.05, 0.25, skin);
   return geo * (1.0 - lose);
 }
+#endif
+
+#endif
 
 void main() {
   vec2 p = vec2(gl_FragCoord.x / uWidth, 1.0 - gl_FragCoord.y / uHeight);
@@ -407,20 +434,44 @@ void main() {
     if (smoothing > 0.004) raw = mix(raw, smoothSkin(src, raw), smoothing);
   }
   vec3 col = toRgb(raw);
+#ifndef MAKEUP_BARE
   if (uLipStrength + uBlushStrength + uShadowStrength > 0.0) {
     vec4 region = texture(uRegion, p);
-    vec3 lin = toLinear(col);
     float lips = 0.0;
-    if (uLipStrength > 0.0) lips = lipWeight(p, region.r, texture(uSkin, p).r, lin) * uLipStrength;
+    // The lip's edge is refined by colour on photos; a camera frame keeps the outline as traced,
+    // which is far cheaper at camera rates.
+    if (uLipStrength > 0.0) {
+      float geo = region.r;
+#ifndef MAKEUP_CAMERA
+      if (uPhoto > 0.5) geo = lipWeight(p, geo, texture(uSkin, p).r, col);
+#endif
+      lips = geo * uLipStrength;
+    }
     // Blush fades out towards its rim like a brushed-on flush.
     float blush = region.g * region.g * uBlushStrength;
     float lids = region.b * uShadowStrength;
     if (lips + blush + lids > 0.002) {
+      vec3 lin = toLinear(col);
       if (blush > 0.0) lin = blushLayer(lin, blush);
-      if (lids > 0.0) lin = shadowLayer(p, lin, toLinear(toRgb(bare)), lids);
-      if (lips > 0.0) lin = lipLayer(lin, lips);
-      col = toDisplay(lin);
+      if (lids > 0.0) lin = shadowLayer(p, lin, lids);
+      vec3 layer = vec3(0.0);
+      if (lips > 0.0) lin = lipLayer(lin, lips, layer);
+      vec3 shown = toDisplay(lin);
+      // Never greyer than the bare lid, before smoothing (a little richer, as a pressed colour
+      // over skin reads); lipstick as colourful as its cover takes it, never muddy.
+      vec3 plain = toRgb(bare);
+      if (lids > 0.0) {
+        float lidChroma = max(chromaOf(col), chromaOf(plain));
+        vec3 kept = keepChroma(shown, plain, lidChroma * (1.0 + 0.25 * lids));
+        shown = mix(shown, kept, smoothstep(0.0, 0.08, lids));
+      }
+      if (lips > 0.0) {
+        vec3 stick = toDisplay(layer);
+        shown = keepChroma(shown, stick, mix(chromaOf(col), chromaOf(stick), lips));
+      }
+      col = shown;
     }
   }
+#endif
   fragColor = vec4(col, 1.0);
 }
