@@ -447,8 +447,8 @@ void main() {
 #endif
       lips = geo * uLipStrength;
     }
-    // Blush fades out towards its rim like a brushed-on flush.
-    float blush = region.g * region.g * uBlushStrength;
+    // Blush fades out towards its rim like a brushed-on, blended flush.
+    float blush = 0.85 * pow(region.g, 1.3) * uBlushStrength;
     float lids = region.b * uShadowStrength;
     if (lips + blush + lids > 0.002) {
       vec3 lin = toLinear(col);
