@@ -531,7 +531,6 @@ async function contactSheet(
   columns: number,
   tileWidth: number,
 ) {
-  const s = scene!;
   const crop = faceCrop();
   const tileH = Math.round((tileWidth * crop.h) / crop.w);
   const labelH = 34;
@@ -553,7 +552,6 @@ async function contactSheet(
     ctx.fillText(first, x + 6, y + tileH + 14, tileWidth - 12);
     if (second) ctx.fillText(second, x + 6, y + tileH + 29, tileWidth - 12);
   });
-  void s;
   return encode(out);
 }
 
