@@ -506,6 +506,8 @@ function report(look: Look) {
   };
 }
 
+export type LookReport = ReturnType<typeof report>;
+
 async function encode(canvas: OffscreenCanvas, type = 'image/jpeg'): Promise<number[]> {
   const blob = await canvas.convertToBlob({ type, quality: 0.9 });
   return Array.from(new Uint8Array(await blob.arrayBuffer()));

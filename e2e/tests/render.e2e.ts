@@ -12,6 +12,7 @@ import { FIXTURES, OUT_DIR, REPO_ROOT, launchBrowser, newPhone, routeProbePages 
 import type { FaceProfile } from '../../app/src/face/types';
 import type { Look } from '../../app/src/looks/types';
 import { lipStrength, shadowStrength } from '../../app/src/render/inputs';
+import type { LookReport } from '../pages/render';
 
 const baseUrl = inject('baseUrl');
 const FACE_FIXTURES = path.join(REPO_ROOT, 'app', 'src', 'face', 'fixtures');
@@ -318,20 +319,6 @@ describe('the make-up program on the astronaut photo', () => {
   );
 });
 
-interface LookReport {
-  outside: { count: number; max: number; where: [number, number, number][] };
-  cheek: { count: number; before: Colour; after: Colour };
-  lip: { count: number; before: Colour; after: Colour; variationKept: number };
-  mouth: { count: number; max: number; mean: number };
-  lids: { count: number; chromaBefore: number; chromaAfter: number; deltaE: number };
-}
-interface Colour {
-  rgb: number[];
-  l: number;
-  a: number;
-  b: number;
-  hue: number;
-}
 interface FaceProbe {
   setup(photo: string, mesh: string, faceShape?: string): Promise<unknown>;
   readProfile(): Promise<{ profile: FaceProfile; lab: { l: number; hue: number } }>;
