@@ -14,10 +14,10 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
-import { useServices } from './services';
-import { colors } from './theme';
-import { openFaceScan } from './openFaceScan';
-import { preloadScreens, screens } from './routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { openFaceScan } from '../face/openFaceScan';
+import { preloadScreens, route } from '../nav/routes';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
 import { MeTab } from './MeTab';
@@ -64,7 +64,7 @@ export function CustomerShell() {
 
   useBackHandler(() => {
     if (current !== 0) setState((s) => ({ ...s, current: 0 }));
-    else nav.reset(screens.welcome());
+    else nav.reset(route('welcome'));
     return true;
   });
 

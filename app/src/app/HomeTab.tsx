@@ -11,11 +11,11 @@ import type { FaceProfile } from '../face/types';
 import type { Occasion } from '../looks/types';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
-import { useServices } from './services';
-import { colors, DISPLAY_FONT } from './theme';
+import { useServices } from '../ui/services';
+import { colors, DISPLAY_FONT } from '../ui/theme';
 import { Illustration } from './Illustration';
-import { openFaceScan } from './openFaceScan';
-import { screens } from './routes';
+import { openFaceScan } from '../face/openFaceScan';
+import { route } from '../nav/routes';
 
 export const HOME_OCCASIONS: readonly { label: string; occasion: Occasion }[] = [
   { label: 'Party', occasion: 'party' },
@@ -54,7 +54,7 @@ export function HomeTab() {
       await scan();
       return;
     }
-    await nav.push(screens.yourLook({ profile, occasion }));
+    await nav.push(route('yourLook', { profile, occasion }));
     if (mounted.current) await reload();
   };
 

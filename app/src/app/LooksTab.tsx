@@ -7,9 +7,9 @@ import { LookCard } from '../looks/LookCard';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
-import { useServices } from './services';
-import { colors } from './theme';
-import { screens } from './routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 
 /** The saved looks, each shown as saved; the heart removes one. */
 export function LooksTab() {
@@ -37,7 +37,7 @@ export function LooksTab() {
   };
 
   const tryLive = async (list: Look[], index: number) => {
-    await nav.push(screens.liveTryOn({ looks: list, index }));
+    await nav.push(route('liveTryOn', { looks: list, index }));
     await reload();
   };
 

@@ -11,9 +11,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useSnack } from '../ui/snackbar';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 import {
   CameraError,
   NO_CAMERA_MESSAGE,
@@ -140,7 +140,7 @@ export function FaceScanScreen() {
       const result = await analyzeFacePhoto(path, null, { faceMesh, files: platform.tempFiles });
       if (!mounted.current) return;
       nav.replace(
-        screens.profileReview({
+        route('profileReview', {
           profile: result.profile,
           mode: 'continue',
           measurements: result.measurements,
@@ -226,7 +226,7 @@ export function FaceScanScreen() {
             fullWidth
             sx={{ mt: 1.5 }}
             disabled={busy}
-            onClick={() => nav.replace(screens.yourLook({ profile: saved }))}
+            onClick={() => nav.replace(route('yourLook', { profile: saved }))}
           >
             Use my saved profile
           </Button>

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useNavigator, type Navigator } from '../ui/navigator';
-import { SnackHost } from '../ui/snackbar';
+import { useNavigator, type Navigator } from '../ui/navigator';
 import { AppState } from '../store/appState';
 import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
 import { ServiceClient } from '../service/client';
-import { ServicesProvider } from '../app/services';
-import { theme } from '../app/theme';
+import { renderWithServices } from '../test/testKit';
 import type { PlatformAdapters } from '../platform/adapters';
 import {
   CameraError,
@@ -134,15 +131,11 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
     store,
     fetch: async () => new Response('{}', { status: 200 }),
   });
-  render(
-    <ThemeProvider theme={theme}>
-      <ServicesProvider services={{ appState, serviceClient: () => client, platform }}>
-        <SnackHost>
-          <NavigatorHost initial={<GrabNavigator>{initial}</GrabNavigator>} />
-        </SnackHost>
-      </ServicesProvider>
-    </ThemeProvider>,
-  );
+  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, {
+    appState,
+    serviceClient: () => client,
+    platform,
+  });
   await act(async () => {});
   return {
     storage,

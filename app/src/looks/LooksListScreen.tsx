@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import BrushOutlined from '@mui/icons-material/BrushOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
@@ -51,12 +51,12 @@ export function LooksListScreen({ request }: LooksListProps) {
   };
 
   const tryLive = async (index: number) => {
-    await nav.push(screens.liveTryOn({ looks, index }));
+    await nav.push(route('liveTryOn', { looks, index }));
     await reloadSaved();
   };
 
   const openPhotoLooks = async () => {
-    await nav.push(screens.looksOnPhoto({ looks, occasion, outfit }));
+    await nav.push(route('looksOnPhoto', { looks, occasion, outfit }));
     await reloadSaved();
   };
 

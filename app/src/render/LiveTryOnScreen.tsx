@@ -8,8 +8,7 @@ import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import GridOff from '@mui/icons-material/GridOff';
 import GridOn from '@mui/icons-material/GridOn';
-import type { Look } from '../looks/types';
-import { useServices } from '../app/services';
+import { useServices } from '../ui/services';
 import {
   CameraError,
   NO_CAMERA_MESSAGE,
@@ -31,11 +30,9 @@ import { blankPicture, type Picture } from './picture';
 import { createMakeupShader, loadMakeupProgram, type MakeupShader } from './shader';
 import { TrackingOverlay } from './tracking';
 import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
+import type { ScreenProps } from '../nav/routes';
 
-export interface LiveTryOnProps {
-  looks: Look[];
-  index: number;
-}
+export type LiveTryOnProps = ScreenProps<'liveTryOn'>;
 
 const FADE_MS = 220;
 

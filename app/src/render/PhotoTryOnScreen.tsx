@@ -9,26 +9,18 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
 import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import type { Look } from '../looks/types';
-import { useServices } from '../app/services';
-import { screens } from '../app/routes';
+import { useServices } from '../ui/services';
+import { route, type ScreenProps } from '../nav/routes';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useSnack } from '../ui/snackbar';
 import { ease, lookKey, lookToSave } from './live';
-import type { LoadedPhoto } from './photo';
 import { photoPainter, renderPhotoPng } from './savePicture';
-import { createMakeupShader, type MakeupProgram, type MakeupShader } from './shader';
+import { createMakeupShader, type MakeupShader } from './shader';
 import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
 
-export interface PhotoTryOnProps {
-  /** Belongs to the caller, which releases it. */
-  photo: LoadedPhoto;
-  program: MakeupProgram;
-  looks: Look[];
-  index: number;
-}
+export type PhotoTryOnProps = ScreenProps<'photoTryOn'>;
 
 const FADE_MS = 200;
 export const SAVED_TO_GALLERY = 'Saved to your gallery.';
@@ -115,7 +107,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   };
 
   const seeLive = async () => {
-    await nav.push(screens.liveTryOn({ looks, index }));
+    await nav.push(route('liveTryOn', { looks, index }));
     await reloadKeys();
   };
 

@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { cssColor } from '../face/labels';
 import type { Look } from '../looks/types';
 import { Pop, prefersReducedMotion } from '../ui/motion';
 import { INTENSITY_STEPS, MAX_INTENSITY, MIN_INTENSITY, intensityOf } from './live';
@@ -24,8 +25,6 @@ export function SaveLookButton({ saved, onToggle }: { saved: boolean; onToggle: 
     </Tooltip>
   );
 }
-
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 export function IntensityRow({
   value,
@@ -95,7 +94,7 @@ export function LookChips({
                 width: '12px !important',
                 height: '12px !important',
                 borderRadius: '50%',
-                backgroundColor: `${css(look.lip)} !important`,
+                backgroundColor: `${cssColor(look.lip)} !important`,
                 border: '1px solid rgba(255,255,255,0.7)',
               }}
             />
@@ -110,8 +109,6 @@ export function LookChips({
     </Box>
   );
 }
-
-export { css as cssColour };
 
 /**
  * A 0..1 animation value driven on animation frames; `onFrame` runs after every step. Jumps

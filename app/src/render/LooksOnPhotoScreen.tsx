@@ -17,40 +17,35 @@ import Favorite from '@mui/icons-material/Favorite';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route, type ScreenProps } from '../nav/routes';
 import { analyzeFacePhoto, deletePickedPhoto } from '../face/analyze';
 import type { FaceProfile } from '../face/types';
 import type { PickSource } from '../platform/picker';
-import { PHOTO_SMOOTHING } from '../render/inputs';
-import { MakeupPainter } from '../render/painter';
+import { PHOTO_SMOOTHING } from './inputs';
+import { MakeupPainter } from './painter';
 import {
   loadPhotoForTryOn,
   rebuildMasks,
   releaseLoadedPhoto,
   type FaceChooser,
   type LoadedPhoto,
-} from '../render/photo';
+} from './photo';
 import {
   createMakeupShader,
   loadMakeupProgram,
   type MakeupProgram,
   type MakeupShader,
-} from '../render/shader';
-import { displayLabel } from '../ui/label';
+} from './shader';
+import { cssColor, displayLabel } from '../face/labels';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
-import { generateLooks } from './generate';
-import { cssColor } from './request';
-import type { Look, Occasion, OutfitColor } from './types';
+import { generateLooks } from '../looks/generate';
+import type { Look } from '../looks/types';
 
-export interface LooksOnPhotoProps {
-  looks: Look[];
-  occasion: Occasion;
-  outfit: OutfitColor;
-}
+export type LooksOnPhotoProps = ScreenProps<'looksOnPhoto'>;
 
 /** The "Your photo" tile: nothing painted. */
 export const BARE_LOOK: Look = {
@@ -129,7 +124,7 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
   }, []);
 
   const chooser: FaceChooser = async (photo, boxes) => {
-    const index = await nav.push<number>(screens.faceChooser({ photo, boxes }));
+    const index = await nav.push<number>(route('faceChooser', { photo, boxes }));
     return typeof index === 'number' ? index : null;
   };
 
@@ -210,7 +205,7 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
 
   const openLook = async (index: number) => {
     if (!loaded || !program) return;
-    await nav.push(screens.photoTryOn({ photo: loaded, program, looks, index }));
+    await nav.push(route('photoTryOn', { photo: loaded, program, looks, index }));
     await reloadSaved();
   };
 

@@ -1,6 +1,6 @@
 import type { Navigator } from '../ui/navigator';
 import type { AppState } from '../store/appState';
-import { screens } from './routes';
+import { route } from '../nav/routes';
 
 /**
  * Opens the face scan: the privacy intro first until it has been accepted once.
@@ -13,5 +13,5 @@ export async function openFaceScan(
 ): Promise<void> {
   const seen = await appState.hasSeenPrivacyIntro();
   if (!isMounted()) return;
-  await nav.push(seen ? screens.faceScan() : screens.privacyIntro());
+  await nav.push(seen ? route('faceScan') : route('privacyIntro'));
 }

@@ -1,0 +1,34 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import type { ScreenEntry } from './routes';
+
+/**
+ * A screen loaded on first use, in its own chunk. Once its code is there it renders directly,
+ * without a Suspense boundary (whose first reveal React holds back for a moment); before that,
+ * it suspends.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ScreenEntry<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (loading ??= load().then(
+      (c) => (loaded = c),
+      (e) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  function Component(props: P) {
+    const Loaded = loaded;
+    return Loaded ? (
+      <Loaded {...props} />
+    ) : (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Component, preload };
+}
