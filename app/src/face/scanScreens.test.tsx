@@ -9,12 +9,8 @@ import { MemoryStorage } from '../store/memoryStorage';
 import { ServiceClient } from '../service/client';
 import { renderWithServices } from '../test/testKit';
 import type { PlatformAdapters } from '../platform/adapters';
-import {
-  CameraError,
-  type CameraAdapter,
-  type CameraController,
-  type CameraDescription,
-} from '../platform/camera';
+import type { CameraAdapter, CameraController, CameraDescription } from '../platform/camera';
+import { CameraError } from '../platform/cameraChoice';
 import type { LifecycleState } from '../platform/lifecycle';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ScanResult } from './analyze';

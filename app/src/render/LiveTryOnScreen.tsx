@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -9,14 +9,9 @@ import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import GridOff from '@mui/icons-material/GridOff';
 import GridOn from '@mui/icons-material/GridOn';
 import { useServices } from '../ui/services';
-import {
-  CameraError,
-  NO_CAMERA_MESSAGE,
-  cameraErrorMessage,
-  chooseCamera,
-  type CameraController,
-  type CameraDescription,
-} from '../platform/camera';
+import type { CameraController, CameraDescription } from '../platform/camera';
+import { useSavedLooks } from '../looks/useSavedLooks';
+import { useCamera, useCameraPreview } from '../ui/useCamera';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useSnack } from '../ui/snackbar';
 import { CanvasMakeupPainter } from './canvasPainter';
@@ -38,27 +33,35 @@ const FADE_MS = 220;
 
 /** The front camera with a look painted on the face, live. */
 export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
-  const { appState, platform } = useServices();
+  const { platform } = useServices();
   const snack = useSnack();
 
   const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), looks.length - 1));
   const [intensity, setIntensity] = useState(1);
   const [smooth, setSmooth] = useState(true);
   const [tracking, setTracking] = useState(false);
-  const [savedKeys, setSavedKeys] = useState<ReadonlySet<string>>(new Set());
-  const [controller, setController] = useState<CameraController | null>(null);
   const [camera, setCamera] = useState<CameraDescription | null>(null);
-  const [cameraError, setCameraError] = useState<string | null>(null);
   const [shader, setShader] = useState<MakeupShader | null>(null);
   const [, setFrameCount] = useState(0);
 
   const open = useRef(true);
   const session = useRef<LiveSession | null>(null);
-  const controllerRef = useRef<CameraController | null>(null);
   const shaderRef = useRef<MakeupShader | null>(null);
   const blank = useRef<Picture | null>(null);
-  const cameraGeneration = useRef(0);
   const canvas = useRef<HTMLCanvasElement>(null);
+
+  const saved = useSavedLooks();
+  const live = useCamera({
+    preset: 'medium',
+    purpose: 'tryOn',
+    onFrame: (frame) => session.current?.handleFrame(frame),
+    onOpen: (opened) => {
+      setCamera(opened.camera);
+      session.current?.setCamera({ camera: opened.camera, controller: opened });
+    },
+    onRelease: () => session.current?.forget(),
+  });
+  const { controller, error: cameraError } = live;
 
   const look = looks[index];
   const state = session.current?.state ?? null;
@@ -125,53 +128,6 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   );
   const fade = useFade(FADE_MS, requestPaint);
 
-  const releaseCamera = useCallback(() => {
-    cameraGeneration.current++;
-    const current = controllerRef.current;
-    controllerRef.current = null;
-    session.current?.forget();
-    if (open.current) setController(null);
-    if (current) {
-      try {
-        current.stopFrameStream();
-      } catch {
-        // Not streaming.
-      }
-      void current.dispose().catch(() => {});
-    }
-  }, []);
-
-  const startCamera = useCallback(async () => {
-    const generation = ++cameraGeneration.current;
-    const stale = () => !open.current || generation !== cameraGeneration.current;
-    const adapter = await platform.camera();
-    const cameras = await adapter.availableCameras();
-    if (stale()) return;
-    const chosen = chooseCamera(cameras);
-    if (!chosen) {
-      setCameraError(NO_CAMERA_MESSAGE);
-      return;
-    }
-    let opened: CameraController;
-    try {
-      opened = await adapter.open(chosen, 'medium', { frameFormat: 'nv21' });
-    } catch (e) {
-      if (!(e instanceof CameraError)) throw e;
-      if (!stale()) setCameraError(cameraErrorMessage(e, 'tryOn'));
-      return;
-    }
-    if (stale()) {
-      void opened.dispose().catch(() => {});
-      return;
-    }
-    controllerRef.current = opened;
-    setController(opened);
-    setCamera(opened.camera);
-    session.current?.setCamera({ camera: opened.camera, controller: opened });
-    opened.startFrameStream((frame) => session.current?.handleFrame(frame));
-    setCameraError(null);
-  }, [platform]);
-
   useEffect(() => {
     open.current = true;
     let created: LiveSession | null = null;
@@ -194,15 +150,8 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
           requestPaint.now();
         };
         session.current = created;
-        const current = controllerRef.current;
+        const current = live.current();
         if (current) created.setCamera({ camera: current.camera, controller: current });
-      })
-      .catch(() => {});
-    void startCamera().catch(() => {});
-    appState
-      .loadSavedLooks()
-      .then((saved) => {
-        if (open.current) setSavedKeys(new Set(saved.map((l) => l.id)));
       })
       .catch(() => {});
     void loadMakeupProgram().then((program) => {
@@ -216,13 +165,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
       shaderRef.current = instance;
       setShader(instance);
     });
-    const unsubscribe = platform.lifecycle.subscribe((lifecycle) => {
-      if (lifecycle === 'inactive') releaseCamera();
-      else if (!controllerRef.current) void startCamera().catch(() => {});
-    });
     return () => {
-      unsubscribe();
-      releaseCamera();
       open.current = false;
       created?.close();
       maskWorker.close();
@@ -245,19 +188,9 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     fade.animateTo(1, 0);
   };
 
-  const key = lookKey(look, intensity);
-  const saved = savedKeys.has(key);
   const toggleSaved = async () => {
-    try {
-      if (saved) await appState.removeSavedLook(key);
-      else {
-        await appState.addSavedLook(lookToSave(look, intensity));
-        snack('Look saved on this phone');
-      }
-      const list = await appState.loadSavedLooks();
-      if (open.current) setSavedKeys(new Set(list.map((l) => l.id)));
-    } catch {
-      // The heart shows what the store holds.
+    if ((await saved.toggle(lookToSave(look, intensity))) === 'saved') {
+      snack('Look saved on this phone');
     }
   };
 
@@ -297,7 +230,10 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
                 {tracking ? <GridOn /> : <GridOff />}
               </IconButton>
             </Tooltip>
-            <SaveLookButton saved={saved} onToggle={() => void toggleSaved()} />
+            <SaveLookButton
+              saved={saved.has(lookKey(look, intensity))}
+              onToggle={() => void toggleSaved()}
+            />
           </>
         }
       />
@@ -391,12 +327,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
 
 /** The plain camera picture, shown while the make-up program cannot paint the frames. */
 function Preview({ controller, mirrored }: { controller: CameraController; mirrored: boolean }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    return controller.attachPreview(element);
-  }, [controller]);
+  const video = useCameraPreview(controller);
   return (
     <Box
       component="video"

@@ -23,8 +23,6 @@ import { route, type ScreenProps } from '../nav/routes';
 import { analyzeFacePhoto, deletePickedPhoto } from '../face/analyze';
 import type { FaceProfile } from '../face/types';
 import type { PickSource } from '../platform/picker';
-import { PHOTO_SMOOTHING } from './inputs';
-import { MakeupPainter } from './painter';
 import {
   loadPhotoForTryOn,
   rebuildMasks,
@@ -32,6 +30,7 @@ import {
   type FaceChooser,
   type LoadedPhoto,
 } from './photo';
+import { photoPainter } from './savePicture';
 import {
   createMakeupShader,
   loadMakeupProgram,
@@ -44,6 +43,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
 import { generateLooks } from '../looks/generate';
 import type { Look } from '../looks/types';
+import { useSavedLooks } from '../looks/useSavedLooks';
 
 export type LooksOnPhotoProps = ScreenProps<'looksOnPhoto'>;
 
@@ -82,7 +82,7 @@ export function faceCrop(loaded: LoadedPhoto): { x: number; y: number; w: number
 
 /** Every look of the list painted on one selfie, side by side, remade for that face. */
 export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: LooksOnPhotoProps) {
-  const { appState, platform } = useServices();
+  const { platform } = useServices();
   const nav = useNavigator();
   const mounted = useMounted();
 
@@ -91,16 +91,12 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
   const [loaded, setLoaded] = useState<LoadedPhoto | null>(null);
   const [profile, setProfile] = useState<FaceProfile | null>(null);
   const [looks, setLooks] = useState<Look[]>(initialLooks);
-  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(new Set());
   const [reading, setReading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState(false);
   const shown = useRef<LoadedPhoto | null>(null);
 
-  const reloadSaved = async () => {
-    const saved = await appState.loadSavedLooks().catch(() => [] as Look[]);
-    if (mounted.current) setSavedIds(new Set(saved.map((l) => l.id)));
-  };
+  const saved = useSavedLooks();
 
   useEffect(() => {
     let instance: MakeupShader | null = null;
@@ -112,15 +108,12 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
       setProgram(p);
       setShader(instance);
     });
-    void reloadSaved();
     return () => {
       open = false;
       instance?.release();
       releaseLoadedPhoto(shown.current);
       shown.current = null;
     };
-    // Opened once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const chooser: FaceChooser = async (photo, boxes) => {
@@ -206,7 +199,7 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
   const openLook = async (index: number) => {
     if (!loaded || !program) return;
     await nav.push(route('photoTryOn', { photo: loaded, program, looks, index }));
-    await reloadSaved();
+    await saved.reload();
   };
 
   const showGrid = loaded !== null && shader !== null && program !== null;
@@ -261,7 +254,7 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
                       shader={shader}
                       look={look}
                       bare={i === 0}
-                      saved={i > 0 && savedIds.has(look.id)}
+                      saved={i > 0 && saved.has(look.id)}
                       onClick={i === 0 ? undefined : () => void openLook(i - 1)}
                     />
                   </PressScale>
@@ -406,22 +399,8 @@ function LookTile({
     const ctx = full.getContext('2d');
     if (!ctx) return;
     try {
-      new MakeupPainter({
-        shader,
-        source: loaded.photo,
-        photo: true,
-        masks: loaded.masks,
-        blank: loaded.masks.skin,
-        face: loaded.face,
-        imageSize: { width: loaded.photo.width, height: loaded.photo.height },
-        rotation: 0,
-        lens: 'back',
-        look,
-        strength: 1,
-        lipLight: loaded.lipLight,
-        cheekLight: loaded.cheekLight,
-        smoothing: bare ? 0 : PHOTO_SMOOTHING,
-      }).paint(ctx, size);
+      // The bare tile is the photo as it is: no smoothing either.
+      photoPainter(loaded, shader, look, 1, !bare).paint(ctx, size);
     } catch {
       return;
     }

@@ -15,6 +15,7 @@ import { useMounted, useNavigator } from '../ui/navigator';
 import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useSnack } from '../ui/snackbar';
+import { useSavedLooks } from '../looks/useSavedLooks';
 import { ease, lookKey, lookToSave } from './live';
 import { photoPainter, renderPhotoPng } from './savePicture';
 import { createMakeupShader, type MakeupShader } from './shader';
@@ -28,7 +29,7 @@ export const GALLERY_FAILED = 'Could not save to the gallery.';
 
 /** A look painted on a selfie, with before and after, saving the look and the picture. */
 export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
-  const { appState, platform } = useServices();
+  const { platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
   const mounted = useMounted();
@@ -38,9 +39,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   const [before, setBefore] = useState(false);
   const [smooth, setSmooth] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [savedKeys, setSavedKeys] = useState<ReadonlySet<string>>(new Set());
   const shader = useRef<MakeupShader | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const saved = useSavedLooks();
   const look = looks[index];
 
   const requestPaint = usePaintRequest(
@@ -58,19 +59,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   );
   const fade = useFade(FADE_MS, requestPaint);
 
-  const reloadKeys = async () => {
-    try {
-      const saved = await appState.loadSavedLooks();
-      if (mounted.current) setSavedKeys(new Set(saved.map((l) => l.id)));
-    } catch {
-      // Keep the keys shown.
-    }
-  };
-
   useEffect(() => {
     shader.current = createMakeupShader(program);
     requestPaint();
-    void reloadKeys();
     return () => {
       shader.current?.release();
       shader.current = null;
@@ -94,21 +85,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
     fade.animateTo(before ? 0 : 1, 0);
   };
 
-  const key = lookKey(look, intensity);
-  const saved = savedKeys.has(key);
-  const toggleSaved = async () => {
-    try {
-      if (saved) await appState.removeSavedLook(key);
-      else await appState.addSavedLook(lookToSave(look, intensity));
-    } catch {
-      // The heart shows what the store holds.
-    }
-    await reloadKeys();
-  };
-
   const seeLive = async () => {
     await nav.push(route('liveTryOn', { looks, index }));
-    await reloadKeys();
+    await saved.reload();
   };
 
   const savePicture = async () => {
@@ -149,7 +128,10 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
                 {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
               </IconButton>
             </Tooltip>
-            <SaveLookButton saved={saved} onToggle={() => void toggleSaved()} />
+            <SaveLookButton
+              saved={saved.has(lookKey(look, intensity))}
+              onToggle={() => void saved.toggle(lookToSave(look, intensity))}
+            />
           </>
         }
       />
