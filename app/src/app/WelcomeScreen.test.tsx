@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from '../store/appState';
 import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
-import { ServiceClient } from '../service/client';
 import { WelcomeScreen } from './WelcomeScreen';
 import { createTempFileStore } from '../platform/tempFiles';
-import { renderWithServices } from '../test/testKit';
+import { offlineClient, renderWithServices } from '../test/testKit';
 
 afterEach(cleanup);
 
@@ -16,14 +15,7 @@ async function renderWelcome(stored: Record<string, string>) {
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
   const store = new SecureStore(storage);
   const calls: string[] = [];
-  const client = new ServiceClient({
-    baseUrl: 'https://veluna.test/api',
-    store,
-    fetch: async (url) => {
-      calls.push(String(url));
-      return new Response('{}', { status: 200 });
-    },
-  });
+  const client = offlineClient(store, (url) => calls.push(url));
   renderWithServices(<WelcomeScreen />, {
     appState: new AppState(store),
     serviceClient: () => client,

@@ -15,7 +15,8 @@ import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
 import { route } from '../nav/routes';
 import type { CameraController } from '../platform/camera';
-import { useCamera, useCameraPreview } from '../ui/useCamera';
+import { CameraVideo } from '../ui/CameraVideo';
+import { useCamera } from '../ui/useCamera';
 import { analyzeFacePhoto } from './analyze';
 import { ScanError } from './scanError';
 import type { FaceProfile } from './types';
@@ -204,24 +205,12 @@ export function FaceScanScreen() {
 
 /** The live camera picture with the oval guide over it (mirrored for a selfie camera). */
 function CameraPreview({ controller }: { controller: CameraController }) {
-  const video = useCameraPreview(controller);
-  const mirrored = controller.camera.lensDirection !== 'back';
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box
-        component="video"
-        ref={video}
-        muted
-        playsInline
-        autoPlay
-        data-testid="camera-preview"
-        sx={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          display: 'block',
-          transform: mirrored ? 'scaleX(-1)' : 'none',
-        }}
+      <CameraVideo
+        controller={controller}
+        mirrored={controller.camera.lensDirection !== 'back'}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       <Box
         data-testid="oval-guide"

@@ -6,8 +6,7 @@ import { useNavigator, type Navigator } from '../ui/navigator';
 import { AppState } from '../store/appState';
 import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
-import { ServiceClient } from '../service/client';
-import { renderWithServices } from '../test/testKit';
+import { offlineClient, renderWithServices } from '../test/testKit';
 import type { PlatformAdapters } from '../platform/adapters';
 import type { CameraAdapter, CameraController, CameraDescription } from '../platform/camera';
 import { CameraError } from '../platform/cameraChoice';
@@ -122,11 +121,7 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
       },
     },
   };
-  const client = new ServiceClient({
-    baseUrl: 'https://veluna.test/api',
-    store,
-    fetch: async () => new Response('{}', { status: 200 }),
-  });
+  const client = offlineClient(store);
   renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, {
     appState,
     serviceClient: () => client,

@@ -3,12 +3,12 @@ import { createBrowserCamera, type CameraDescription } from './camera';
 import { CameraError } from './cameraChoice';
 import { createTempFileStore } from './tempFiles';
 
-const cam = (id: string, lensDirection: CameraDescription['lensDirection']) => ({
-  id,
-  name: id,
-  lensDirection,
+const FRONT: CameraDescription = {
+  id: '1',
+  name: '1',
+  lensDirection: 'front',
   sensorOrientation: 0,
-});
+};
 
 describe('browser camera list', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -59,7 +59,7 @@ describe('browser camera list', () => {
 
   it('fails with AccessDenied when the permission is refused', async () => {
     stubDevices([], () => Promise.reject(new DOMException('denied', 'NotAllowedError')));
-    const opening = createBrowserCamera().open(cam('1', 'front'), 'high');
+    const opening = createBrowserCamera().open(FRONT, 'high');
     await expect(opening).rejects.toBeInstanceOf(CameraError);
     await expect(opening).rejects.toMatchObject({ code: 'AccessDenied' });
   });

@@ -4,27 +4,33 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
-import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import GridOff from '@mui/icons-material/GridOff';
 import GridOn from '@mui/icons-material/GridOn';
 import { useServices } from '../ui/services';
-import type { CameraController, CameraDescription } from '../platform/camera';
+import type { CameraDescription } from '../platform/camera';
 import { useSavedLooks } from '../looks/useSavedLooks';
-import { useCamera, useCameraPreview } from '../ui/useCamera';
+import { CameraVideo } from '../ui/CameraVideo';
+import { useCamera } from '../ui/useCamera';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useSnack } from '../ui/snackbar';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
 import { LIVE_SMOOTHING } from './inputs';
 import { createMaskWorker } from './masks';
-import { debugLine, ease, lookKey, lookToSave } from './live';
+import { debugLine, ease } from './live';
 import { LiveSession } from './liveSession';
 import { MakeupPainter } from './painter';
 import { blankPicture, type Picture } from './picture';
 import { createMakeupShader, loadMakeupProgram, type MakeupShader } from './shader';
 import { TrackingOverlay } from './tracking';
-import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
+import {
+  IntensityRow,
+  LookChips,
+  SaveLookButton,
+  SmoothSkinButton,
+  useFade,
+  usePaintRequest,
+} from './TryOnParts';
 import type { ScreenProps } from '../nav/routes';
 
 export type LiveTryOnProps = ScreenProps<'liveTryOn'>;
@@ -188,12 +194,6 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     fade.animateTo(1, 0);
   };
 
-  const toggleSaved = async () => {
-    if ((await saved.toggle(lookToSave(look, intensity))) === 'saved') {
-      snack('Look saved on this phone');
-    }
-  };
-
   const upright = (() => {
     const size = state?.imageSize ?? controller?.previewSize ?? null;
     if (!size || size.width <= 0 || size.height <= 0) return null;
@@ -211,16 +211,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         title={look.name}
         actions={
           <>
-            {shader && (
-              <Tooltip title={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}>
-                <IconButton
-                  aria-label={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}
-                  onClick={() => setSmooth((v) => !v)}
-                >
-                  {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
-                </IconButton>
-              </Tooltip>
-            )}
+            {shader && <SmoothSkinButton on={smooth} onToggle={() => setSmooth((v) => !v)} />}
             <Tooltip title="Show face tracking">
               <IconButton
                 aria-label="Show face tracking"
@@ -231,8 +222,10 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
               </IconButton>
             </Tooltip>
             <SaveLookButton
-              saved={saved.has(lookKey(look, intensity))}
-              onToggle={() => void toggleSaved()}
+              saved={saved}
+              look={look}
+              intensity={intensity}
+              onSaved={() => snack('Look saved on this phone')}
             />
           </>
         }
@@ -264,7 +257,20 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
               aspectRatio: `${upright.width} / ${upright.height}`,
             }}
           >
-            {!shaderPath && <Preview controller={controller} mirrored={mirrored} />}
+            {!shaderPath && (
+              // The plain camera picture, while the make-up program cannot paint the frames.
+              <CameraVideo
+                controller={controller}
+                mirrored={mirrored}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  width: '100%',
+                  height: '100%',
+                  objectFit: 'fill',
+                }}
+              />
+            )}
             <Box
               component="canvas"
               ref={canvas}
@@ -322,28 +328,5 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         <LookChips looks={looks} index={index} onChoose={choose} />
       </Box>
     </Box>
-  );
-}
-
-/** The plain camera picture, shown while the make-up program cannot paint the frames. */
-function Preview({ controller, mirrored }: { controller: CameraController; mirrored: boolean }) {
-  const video = useCameraPreview(controller);
-  return (
-    <Box
-      component="video"
-      ref={video}
-      muted
-      playsInline
-      autoPlay
-      data-testid="camera-preview"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'fill',
-        transform: mirrored ? 'scaleX(-1)' : 'none',
-      }}
-    />
   );
 }

@@ -2,12 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
-import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { useServices } from '../ui/services';
 import { route, type ScreenProps } from '../nav/routes';
@@ -16,10 +12,17 @@ import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useSnack } from '../ui/snackbar';
 import { useSavedLooks } from '../looks/useSavedLooks';
-import { ease, lookKey, lookToSave } from './live';
+import { ease } from './live';
 import { photoPainter, renderPhotoPng } from './savePicture';
 import { createMakeupShader, type MakeupShader } from './shader';
-import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
+import {
+  IntensityRow,
+  LookChips,
+  SaveLookButton,
+  SmoothSkinButton,
+  useFade,
+  usePaintRequest,
+} from './TryOnParts';
 
 export type PhotoTryOnProps = ScreenProps<'photoTryOn'>;
 
@@ -120,18 +123,8 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
         title={look.name}
         actions={
           <>
-            <Tooltip title={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}>
-              <IconButton
-                aria-label={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}
-                onClick={() => setSmooth((v) => !v)}
-              >
-                {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
-              </IconButton>
-            </Tooltip>
-            <SaveLookButton
-              saved={saved.has(lookKey(look, intensity))}
-              onToggle={() => void saved.toggle(lookToSave(look, intensity))}
-            />
+            <SmoothSkinButton on={smooth} onToggle={() => setSmooth((v) => !v)} />
+            <SaveLookButton saved={saved} look={look} intensity={intensity} />
           </>
         }
       />

@@ -59,6 +59,21 @@ export interface Harness {
   nav(): Navigator;
 }
 
+/** A service client whose every request is answered with an empty object; `onRequest` sees each. */
+export function offlineClient(
+  store: SecureStore,
+  onRequest?: (url: string) => void,
+): ServiceClient {
+  return new ServiceClient({
+    baseUrl: 'https://veluna.test/api',
+    store,
+    fetch: async (url) => {
+      onRequest?.(String(url));
+      return new Response('{}', { status: 200 });
+    },
+  });
+}
+
 /** Renders `initial` as the only screen inside the app's providers, with these services. */
 export function renderWithServices(initial: ReactNode, services: Services): void {
   render(
@@ -91,11 +106,7 @@ export async function renderScreen(
   const store = new SecureStore(storage);
   const appState = new AppState(store);
   const picker = new FakePicker();
-  const client = new ServiceClient({
-    baseUrl: 'https://veluna.test/api',
-    store,
-    fetch: async () => new Response('{}', { status: 200 }),
-  });
+  const client = offlineClient(store);
   renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, {
     appState,
     serviceClient: () => client,

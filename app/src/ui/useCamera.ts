@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CameraController, CameraFrame, ResolutionPreset } from '../platform/camera';
 import {
   CameraError,
@@ -115,15 +115,4 @@ export function useCamera(options: CameraOptions): CameraState {
   }, [platform]);
 
   return { controller, error, current: read };
-}
-
-/** A ref for the video element that shows the camera's picture while both are there. */
-export function useCameraPreview(controller: CameraController): RefObject<HTMLVideoElement | null> {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    return controller.attachPreview(element);
-  }, [controller]);
-  return video;
 }
