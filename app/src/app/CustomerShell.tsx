@@ -13,10 +13,9 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
-import { useServices } from '../ui/services';
+import { useBackHandler, useNavigator } from '../ui/navigator';
 import { colors } from '../ui/theme';
-import { openFaceScan } from '../face/openFaceScan';
+import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { preloadScreens, route } from '../nav/routes';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
@@ -48,8 +47,7 @@ export function chooseTab(
  */
 export function CustomerShell() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const { appState } = useServices();
+  const openFaceScan = useOpenFaceScan();
   const [state, setState] = useState<{ current: number; counts: readonly number[] }>({
     current: 0,
     counts: [0, 0, 0, 0, 0],
@@ -70,7 +68,7 @@ export function CustomerShell() {
 
   const choose = (index: number) => {
     if (index === SELFIE_TAB) {
-      void openFaceScan(nav, appState, () => mounted.current);
+      void openFaceScan();
       return;
     }
     setState((s) => chooseTab(s.current, s.counts, index));

@@ -14,7 +14,7 @@ import { PressScale, Reveal } from '../ui/motion';
 import { useServices } from '../ui/services';
 import { colors, DISPLAY_FONT } from '../ui/theme';
 import { Illustration } from './Illustration';
-import { openFaceScan } from '../face/openFaceScan';
+import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { route } from '../nav/routes';
 
 export const HOME_OCCASIONS: readonly { label: string; occasion: Occasion }[] = [
@@ -29,6 +29,7 @@ export const HOME_OCCASIONS: readonly { label: string; occasion: Occasion }[] = 
 export function HomeTab() {
   const nav = useNavigator();
   const mounted = useMounted();
+  const openFaceScan = useOpenFaceScan();
   const { appState } = useServices();
   const [profile, setProfile] = useState<FaceProfile | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -45,7 +46,7 @@ export function HomeTab() {
   }, [reload]);
 
   const scan = async () => {
-    await openFaceScan(nav, appState, () => mounted.current);
+    await openFaceScan();
     if (mounted.current) await reload();
   };
 

@@ -15,7 +15,7 @@ import type { PickSource } from '../platform/picker';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
 import { route, type ScreenProps } from '../nav/routes';
-import { openFaceScan } from '../face/openFaceScan';
+import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
@@ -59,6 +59,7 @@ const OUTFIT_MAX_WIDTH = 1024;
 export function YourLookScreen({ profile: given, occasion: initialOccasion }: YourLookProps) {
   const nav = useNavigator();
   const mounted = useMounted();
+  const openFaceScan = useOpenFaceScan();
   const { appState, platform } = useServices();
   const [profile, setProfile] = useState<FaceProfile | null | undefined>(given);
   const [occasion, setOccasion] = useState<Occasion>(initialOccasion ?? 'party');
@@ -161,11 +162,7 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
           <Typography variant="body1" sx={{ color: colors.muted }}>
             One selfie. Makeup chosen for your skin, face and outfit.
           </Typography>
-          <Button
-            variant="contained"
-            sx={{ mt: 2 }}
-            onClick={() => void openFaceScan(nav, appState, () => mounted.current)}
-          >
+          <Button variant="contained" sx={{ mt: 2 }} onClick={() => void openFaceScan()}>
             Take a selfie
           </Button>
         </Box>
