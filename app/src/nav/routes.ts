@@ -68,7 +68,7 @@ export function registerScreens(screens: ScreenTable): void {
 }
 
 function entryOf<K extends RouteKey>(key: K): ScreenEntry<RouteProps[K]> {
-  if (!table) throw new Error(`No screen table registered to open "${key}"`);
+  if (!table) throw new Error('registerScreens first');
   return table[key];
 }
 

@@ -30,7 +30,7 @@ import {
   type FaceChooser,
   type LoadedPhoto,
 } from './photo';
-import { photoPainter } from './savePicture';
+import { photoPainter } from './painter';
 import {
   createMakeupShader,
   loadMakeupProgram,

@@ -13,7 +13,8 @@ import { ScreenBar } from '../ui/ScreenBar';
 import { useSnack } from '../ui/snackbar';
 import { useSavedLooks } from '../looks/useSavedLooks';
 import { ease } from './live';
-import { photoPainter, renderPhotoPng } from './savePicture';
+import { photoPainter } from './painter';
+import { renderPhotoPng } from './savePicture';
 import { createMakeupShader, type MakeupShader } from './shader';
 import {
   IntensityRow,
