@@ -1,33 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../store/appState';
-import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
 import { WelcomeScreen } from './WelcomeScreen';
-import { createTempFileStore } from '../platform/tempFiles';
-import { offlineClient, renderWithServices } from '../test/testKit';
+import { renderWithServices, testServices } from '../test/testKit';
 
 afterEach(cleanup);
 
 async function renderWelcome(stored: Record<string, string>) {
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
-  const store = new SecureStore(storage);
   const calls: string[] = [];
-  const client = offlineClient(store, (url) => calls.push(url));
-  renderWithServices(<WelcomeScreen />, {
-    appState: new AppState(store),
-    serviceClient: () => client,
-    platform: {
-      attestation: async () => null,
-      picker: { pickImage: async () => null, deletePicked: async () => {} },
-      camera: () => Promise.reject(new Error('no camera here')),
-      faceMesh: () => Promise.reject(new Error('no face mesh here')),
-      tempFiles: createTempFileStore(),
-      lifecycle: { subscribe: () => () => {} },
-    },
-  });
+  renderWithServices(
+    <WelcomeScreen />,
+    testServices({ storage, onRequest: (url) => calls.push(url) }),
+  );
   await act(async () => {});
   return { storage, calls };
 }

@@ -3,10 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator, type Navigator } from '../ui/navigator';
-import { AppState } from '../store/appState';
-import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
-import { offlineClient, renderWithServices } from '../test/testKit';
+import { renderWithServices, testServices } from '../test/testKit';
 import type { PlatformAdapters } from '../platform/adapters';
 import type { CameraAdapter, CameraController, CameraDescription } from '../platform/camera';
 import { CameraError } from '../platform/cameraChoice';
@@ -95,14 +93,10 @@ function GrabNavigator({ children }: { children: ReactNode }) {
 async function renderApp(initial: ReactNode, stored: Record<string, string> = {}) {
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
-  const store = new SecureStore(storage);
-  const appState = new AppState(store);
   const tempFiles = createTempFileStore();
   const camera = new FakeCamera(tempFiles);
   let lifecycle: ((state: LifecycleState) => void) | null = null;
-  const platform: PlatformAdapters = {
-    attestation: async () => null,
-    picker: { pickImage: async () => null, deletePicked: async () => {} },
+  const platform: Partial<PlatformAdapters> = {
     camera: async () => camera,
     faceMesh: async () => ({
       preload() {},
@@ -121,12 +115,7 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
       },
     },
   };
-  const client = offlineClient(store);
-  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, {
-    appState,
-    serviceClient: () => client,
-    platform,
-  });
+  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, testServices({ storage, platform }));
   await act(async () => {});
   return {
     storage,

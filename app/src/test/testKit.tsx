@@ -15,6 +15,7 @@ import { theme } from '../ui/theme';
 import { registerScreens } from '../nav/routes';
 import { screenTable } from '../app/screenTable';
 import type { FaceProfile } from '../face/types';
+import type { PlatformAdapters } from '../platform/adapters';
 import type { ImagePicker, PickOptions, PickedImage } from '../platform/picker';
 import { createTempFileStore } from '../platform/tempFiles';
 
@@ -74,6 +75,46 @@ export function offlineClient(
   });
 }
 
+export interface TestServicesOptions {
+  storage?: MemoryStorage;
+  /** Adapters in place of the fakes. */
+  platform?: Partial<PlatformAdapters>;
+  /** Sees the URL of every request to the service. */
+  onRequest?: (url: string) => void;
+}
+
+/**
+ * The process-wide objects over memory storage, with a service that answers `{}` and a phone
+ * without cameras or face mesh (the scan screen shows its message and nothing else).
+ */
+export function testServices(options: TestServicesOptions = {}): Services {
+  const store = new SecureStore(options.storage ?? new MemoryStorage());
+  const client = offlineClient(store, options.onRequest);
+  return {
+    appState: new AppState(store),
+    serviceClient: () => client,
+    platform: {
+      attestation: async () => null,
+      picker: { pickImage: async () => null, deletePicked: async () => {} },
+      camera: async () => ({
+        availableCameras: async () => [],
+        open: () => Promise.reject(new Error('no camera here')),
+      }),
+      faceMesh: () => Promise.reject(new Error('no face mesh here')),
+      tempFiles: createTempFileStore(),
+      lifecycle: { subscribe: () => () => {} },
+      ...options.platform,
+    },
+  };
+}
+
+/** The services context alone, as a `renderHook` wrapper. */
+export function servicesWrapper(services: Services) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <ServicesProvider services={services}>{children}</ServicesProvider>;
+  };
+}
+
 /** Renders `initial` as the only screen inside the app's providers, with these services. */
 export function renderWithServices(initial: ReactNode, services: Services): void {
   render(
@@ -103,26 +144,10 @@ export async function renderScreen(
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
   if (options.signedIn) await storage.write('booking_session', 'token');
-  const store = new SecureStore(storage);
-  const appState = new AppState(store);
   const picker = new FakePicker();
-  const client = offlineClient(store);
-  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, {
-    appState,
-    serviceClient: () => client,
-    platform: {
-      attestation: async () => null,
-      picker,
-      // A phone without cameras: the scan screen shows its message and nothing else.
-      camera: async () => ({
-        availableCameras: async () => [],
-        open: () => Promise.reject(new Error('no camera here')),
-      }),
-      faceMesh: () => Promise.reject(new Error('no face mesh here')),
-      tempFiles: createTempFileStore(),
-      lifecycle: { subscribe: () => () => {} },
-    },
-  });
+  const services = testServices({ storage, platform: { picker } });
+  const { appState } = services;
+  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, services);
   await act(async () => {});
   return {
     storage,
