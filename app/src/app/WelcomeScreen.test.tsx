@@ -12,6 +12,7 @@ import { ServicesProvider } from './services';
 import { theme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
 import { createTempFileStore } from '../platform/tempFiles';
+import { createUrlLauncher } from '../platform/urlLauncher';
 
 afterEach(cleanup);
 
@@ -41,6 +42,7 @@ async function renderWelcome(stored: Record<string, string>) {
             faceMesh: () => Promise.reject(new Error('no face mesh here')),
             tempFiles: createTempFileStore(),
             lifecycle: { subscribe: () => () => {} },
+            urlLauncher: createUrlLauncher(),
           },
         }}
       >

@@ -19,6 +19,7 @@ import {
   type CameraDescription,
 } from '../platform/camera';
 import type { LifecycleState } from '../platform/lifecycle';
+import { createUrlLauncher } from '../platform/urlLauncher';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ScanResult } from './analyze';
 import { ScanError } from './scanError';
@@ -128,6 +129,7 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
         return () => (lifecycle = null);
       },
     },
+    urlLauncher: createUrlLauncher(),
   };
   const client = new ServiceClient({
     baseUrl: 'https://veluna.test/api',

@@ -16,6 +16,7 @@ import { theme } from '../app/theme';
 import type { FaceProfile } from '../face/types';
 import type { ImagePicker, PickOptions, PickedImage } from '../platform/picker';
 import { createTempFileStore } from '../platform/tempFiles';
+import { createUrlLauncher } from '../platform/urlLauncher';
 
 export const WARM_MEDIUM: FaceProfile = {
   faceShape: 'oval',
@@ -94,6 +95,7 @@ export async function renderScreen(
             faceMesh: () => Promise.reject(new Error('no face mesh here')),
             tempFiles: createTempFileStore(),
             lifecycle: { subscribe: () => () => {} },
+            urlLauncher: createUrlLauncher(),
           },
         }}
       >
