@@ -97,6 +97,8 @@ function SosSheet({ bookingId }: { bookingId: string }) {
   return (
     <Drawer
       anchor="bottom"
+      // Inside the overlay's own entry, so that notes outside it stay readable.
+      disablePortal
       open={overlay.open}
       onClose={() => overlay.close()}
       transitionDuration={overlay.duration}

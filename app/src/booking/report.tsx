@@ -82,6 +82,8 @@ function ReportDialog({
         if (!frame.busy) overlay.close();
       }}
       scroll="paper"
+      // Inside the overlay's own entry, so that notes outside it stay readable.
+      disablePortal
       fullWidth
       transitionDuration={overlay.duration}
       slotProps={{ transition: { onExited: overlay.onExited } }}

@@ -20,7 +20,7 @@ import { theme } from '../app/theme';
 import { createTempFileStore } from '../platform/tempFiles';
 import { createUrlLauncher } from '../platform/urlLauncher';
 import { useCallingScreen, type CallingScreen } from './callingScreen';
-import type { TestService } from '../../../server/test/harness';
+import { ist, type TestService } from '../../../server/test/harness';
 
 export interface ServiceHarness {
   storage: MemoryStorage;
@@ -46,6 +46,8 @@ export async function renderWithService(
   initial: ReactNode,
   options: { token?: string } = {},
 ): Promise<ServiceHarness> {
+  // A history move queued by an earlier test's navigator lands before this one listens.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const storage = new MemoryStorage();
   if (options.token) await storage.write(SESSION_KEY, options.token);
   const store = new SecureStore(storage);
@@ -97,17 +99,28 @@ export async function renderWithService(
   };
 }
 
-/** A customer's booking with an artist (not yet paid), made through the service's API. */
+let slot = 0;
+
+/**
+ * A customer's booking with an artist (not yet paid), made through the service's API, at the
+ * next free two-hour slot from Tuesday 8 January 2030 on (the harness's clock is on the Monday
+ * before; the artist works the harness's default hours).
+ */
 export async function bookingBetween(
   svc: TestService,
   customerToken: string,
   artist: { serviceIds: string[] },
 ): Promise<string> {
+  const n = slot++;
+  const day = Math.floor(n / 4);
+  // Tuesday to Saturday, then the next week's Monday to Saturday, and so on.
+  const date = new Date(Date.UTC(2030, 0, 8 + day + Math.floor((day + 1) / 6)));
+  const start = ist(`${date.toISOString().slice(0, 10)}T${10 + 2 * (n % 4)}:00`);
   const made = await svc.call('POST', '/api/bookings', {
     token: customerToken,
     body: {
       serviceId: artist.serviceIds[0],
-      startsAt: new Date(svc.clock.now + 26 * 3_600_000).toISOString(),
+      startsAt: new Date(start).toISOString(),
       address: 'Flat 4B, Sea Breeze, Carter Road',
       areaId: 'mumbai-bandra-west',
     },
