@@ -8,6 +8,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import { ScreenBar } from '../ui/ScreenBar';
 import { Reveal } from '../ui/motion';
 import { useMounted, useScreen } from '../ui/navigator';
@@ -201,6 +203,22 @@ export function SignInScreen({ artist = false }: SignInScreenProps) {
         sx={{ px: 2.5, pt: 2, pb: 4, width: '100%', maxWidth: 600, mx: 'auto' }}
       >
         <Reveal key={step === 'name' ? 'name' : 'phone'}>
+          <Box
+            aria-hidden="true"
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              backgroundColor: colors.softSurface,
+              color: colors.primary,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              mb: 2,
+            }}
+          >
+            {step === 'name' ? <PersonOutlined /> : <PhoneIphoneOutlined />}
+          </Box>
           <Typography variant="h3" component="h2" sx={{ mb: 1.5 }}>
             {step === 'name' ? texts.nameHeading : texts.phoneHeading}
           </Typography>

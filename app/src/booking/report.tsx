@@ -86,11 +86,20 @@ function ReportDialog({
       disablePortal
       fullWidth
       transitionDuration={overlay.duration}
-      slotProps={{ transition: { onExited: overlay.onExited } }}
+      slotProps={{
+        transition: { onExited: overlay.onExited },
+        // Narrow phones keep most of their width for the reasons.
+        paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } },
+      }}
       aria-labelledby="report-title"
     >
-      <DialogTitle id="report-title">Report {otherPartyName}</DialogTitle>
-      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogTitle id="report-title" sx={{ px: { xs: 2.5, sm: 3 } }}>
+        Report {otherPartyName}
+      </DialogTitle>
+      <DialogContent
+        dividers
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: { xs: 2.5, sm: 3 } }}
+      >
         <RadioGroup
           aria-label="What happened"
           value={reason}
@@ -102,6 +111,7 @@ function ReportDialog({
               value={key}
               control={<Radio />}
               label={REPORT_REASON_LABELS[key]}
+              sx={{ py: 0.25, mr: 0 }}
             />
           ))}
         </RadioGroup>
@@ -118,6 +128,7 @@ function ReportDialog({
         <FormControlLabel
           control={<Switch checked={block} onChange={(e) => setBlock(e.target.checked)} />}
           label="Block, never match us again"
+          sx={{ mr: 0 }}
         />
         <Typography variant="body2" sx={{ color: colors.muted }}>
           Only Veluna&apos;s team sees reports. The other person is not told who reported.
