@@ -14,6 +14,7 @@ await build({
   base: '/e2e-pages/',
   logLevel: 'error',
   configFile: false,
+  plugins: [react()],
   build: {
     outDir: path.join(OUT_DIR, 'pages'),
     emptyOutDir: false,
