@@ -118,11 +118,16 @@ describe('ensureSignedIn', () => {
     expect(app.storage.snapshot().booking_session).toBeUndefined();
     expect(await app.client.isSignedIn()).toBe(false);
 
+    // A second tap meanwhile waits for the open screen instead of stacking another.
+    const { gate: second } = await startGate(app);
+    expect(screen.getAllByLabelText('Phone number with country code')).toHaveLength(1);
+
     await act(async () => window.history.back());
     await waitFor(() =>
       expect(screen.queryByLabelText('Phone number with country code')).toBeNull(),
     );
     await expect(gate).resolves.toBe(false);
+    await expect(second).resolves.toBe(false);
   });
 
   it('keeps every field and shows the service text on a wrong code, and after "Use another number"', async () => {
