@@ -9,6 +9,7 @@ import type { PlatformAdapters } from '../platform/adapters';
 import type { CameraAdapter, CameraController, CameraDescription } from '../platform/camera';
 import { CameraError } from '../platform/cameraChoice';
 import type { LifecycleState } from '../platform/lifecycle';
+import { createUrlLauncher } from '../platform/urlLauncher';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ScanResult } from './analyze';
 import { ScanError } from './scanError';
@@ -114,6 +115,7 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
         return () => (lifecycle = null);
       },
     },
+    urlLauncher: createUrlLauncher(),
   };
   renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, testServices({ storage, platform }));
   await act(async () => {});

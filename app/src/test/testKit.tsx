@@ -18,6 +18,7 @@ import type { FaceProfile } from '../face/types';
 import type { PlatformAdapters } from '../platform/adapters';
 import type { ImagePicker, PickOptions, PickedImage } from '../platform/picker';
 import { createTempFileStore } from '../platform/tempFiles';
+import { createUrlLauncher } from '../platform/urlLauncher';
 
 export { flatPng } from './png';
 
@@ -103,6 +104,7 @@ export function testServices(options: TestServicesOptions = {}): Services {
       faceMesh: () => Promise.reject(new Error('no face mesh here')),
       tempFiles: createTempFileStore(),
       lifecycle: { subscribe: () => () => {} },
+      urlLauncher: createUrlLauncher(),
       ...options.platform,
     },
   };
