@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useSnack } from '../ui/snackbar';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useServices } from '../app/services';
 import { colors } from '../app/theme';
 import { screens } from '../app/routes';
@@ -22,6 +23,7 @@ import {
   type CameraController,
 } from '../platform/camera';
 import { analyzeFacePhoto } from './analyze';
+import { MeshReadiness } from './MeshReadiness';
 import { ScanError } from './scanError';
 import type { FaceProfile } from './types';
 
@@ -42,6 +44,7 @@ function failureBody(error: unknown): { text: string; stack: string } {
 
 /** Takes one still photo and reads the face in it; the photo is deleted when the scan ends. */
 export function FaceScanScreen() {
+  useUpdateHold();
   const { appState, platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
@@ -202,6 +205,7 @@ export function FaceScanScreen() {
             <CircularProgress aria-label="Starting the camera" />
           )}
         </Box>
+        <MeshReadiness />
         <Button
           variant="contained"
           size="large"

@@ -42,6 +42,7 @@ import { displayLabel } from '../ui/label';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { generateLooks } from './generate';
 import { cssColor } from './request';
 import type { Look, Occasion, OutfitColor } from './types';
@@ -87,6 +88,7 @@ export function faceCrop(loaded: LoadedPhoto): { x: number; y: number; w: number
 
 /** Every look of the list painted on one selfie, side by side, remade for that face. */
 export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: LooksOnPhotoProps) {
+  useUpdateHold();
   const { appState, platform } = useServices();
   const nav = useNavigator();
   const mounted = useMounted();

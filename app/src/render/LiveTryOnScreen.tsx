@@ -19,6 +19,7 @@ import {
   type CameraDescription,
 } from '../platform/camera';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
@@ -41,6 +42,7 @@ const FADE_MS = 220;
 
 /** The front camera with a look painted on the face, live. */
 export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
+  useUpdateHold();
   const { appState, platform } = useServices();
   const snack = useSnack();
 

@@ -15,6 +15,7 @@ import { screens } from '../app/routes';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { ease, lookKey, lookToSave } from './live';
 import type { LoadedPhoto } from './photo';
@@ -36,6 +37,7 @@ export const GALLERY_FAILED = 'Could not save to the gallery.';
 
 /** A look painted on a selfie, with before and after, saving the look and the picture. */
 export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
+  useUpdateHold();
   const { appState, platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
