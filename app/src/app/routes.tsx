@@ -115,7 +115,10 @@ const preloads = {
   yourLook: YourLookScreen,
 };
 
-/** Loads the code of screens the user is likely to open next; failures are left for later. */
-export function preloadScreens(...names: (keyof typeof preloads)[]): void {
-  for (const name of names) preloads[name].preload().catch(() => {});
+/**
+ * Loads the code of screens the user is likely to open next; failures are left for later.
+ * Resolves once every load has ended.
+ */
+export function preloadScreens(...names: (keyof typeof preloads)[]): Promise<void> {
+  return Promise.all(names.map((name) => preloads[name].preload().catch(() => {}))).then(() => {});
 }

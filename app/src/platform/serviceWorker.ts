@@ -1,5 +1,5 @@
 // The offline worker (built by Workbox, see vite.config.ts): registered once the first screen
-// has settled, so neither its code nor its precache slows the start. Then, in the background,
+// is in, so neither its code nor its precache slows the start. Then, in the background,
 // the face mesh files go into the offline cache. A new release installs beside the running one
 // and waits; `appUpdate` says so, and switching to it reloads the page.
 
@@ -31,24 +31,39 @@ export const appUpdate: AppUpdate = {
 /** Checks for a new release at most this often when the app comes back to the foreground. */
 const UPDATE_CHECK_MS = 60_000;
 
-/** Runs `work` once the page has loaded and the browser has a quiet moment. */
-function whenSettled(work: () => void): void {
-  const idle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
-    else setTimeout(work, 500);
-  };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+/** Runs `work` once the browser has a quiet moment. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
 }
 
-/** Registers the offline worker in production builds. */
-export function registerServiceWorker(): void {
+/** Resolves after the next two frames: whatever was rendering has been drawn. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+}
+
+function loaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/**
+ * Registers the offline worker in production builds, once the page has loaded, `firstScreen`
+ * (the first screen showing) has settled, the screen has been drawn and the browser is idle.
+ */
+export function registerServiceWorker(firstScreen: Promise<unknown> = Promise.resolve()): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  whenSettled(() => {
-    register().catch(() => {
-      // Offline support is a bonus; the app works without it.
-    });
-  });
+  void Promise.all([loaded(), firstScreen.catch(() => {})])
+    .then(painted)
+    .then(() =>
+      whenIdle(() => {
+        register().catch(() => {
+          // Offline support is a bonus; the app works without it.
+        });
+      }),
+    );
 }
 
 async function register(): Promise<void> {
@@ -83,7 +98,7 @@ async function register(): Promise<void> {
 
   await controlled();
   const { meshCache } = await import('./meshCache');
-  whenSettled(() => void meshCache.ensure());
+  whenIdle(() => void meshCache.ensure());
   window.addEventListener('online', () => {
     const { phase } = meshCache.status();
     if (phase === 'offline' || phase === 'failed') void meshCache.ensure();

@@ -299,3 +299,17 @@ function ScreenFrame({ entry, hidden, root }: { entry: Entry; hidden: boolean; r
     </div>
   );
 }
+
+/** Resolves once a screen has put content in the document (so, after the first screen shows). */
+export function screenShown(): Promise<void> {
+  const shown = () => document.querySelector('[data-screen] *') !== null;
+  if (shown()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
