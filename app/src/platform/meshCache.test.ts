@@ -121,11 +121,17 @@ describe('mesh cache', () => {
   });
 
   it('does nothing without an offline worker or a file list, and addresses carry the version', async () => {
-    const { env, fetched } = fakeEnv({ controlled: false });
-    const cache = createMeshCache(env);
+    let controlled = false;
+    const { env, fetched } = fakeEnv();
+    const cache = createMeshCache({ ...env, controlled: () => controlled });
     await cache.ensure();
     expect(cache.status().phase).toBe('unavailable');
     expect(fetched).toEqual([]);
+    // The worker takes control later in the first visit.
+    controlled = true;
+    await cache.ensure();
+    expect(cache.status().phase).toBe('ready');
+    expect(fetched).toHaveLength(3);
     expect(cache.url('face_mesh.js')).toBe('/mediapipe/face_mesh.js?v=abc123');
     const plain = createMeshCache({ ...env, list: null, base: '/app/' });
     await plain.ensure();

@@ -39,7 +39,10 @@ export interface MeshStatus {
 export interface MeshCache {
   status(): MeshStatus;
   subscribe(listener: () => void): () => void;
-  /** Fetches every file not yet in the offline cache; resolves when done or failed. */
+  /**
+   * Fetches every file not yet in the offline cache; resolves when done or failed. Without an
+   * offline worker in control (yet) it does nothing, and looks again on the next call.
+   */
   ensure(): Promise<void>;
   /** Resolves once no download is running, so the model never fetches a file twice at once. */
   settled(): Promise<void>;
@@ -137,7 +140,7 @@ export function createMeshCache(env: MeshCacheEnv): MeshCache {
     },
     ensure() {
       if (running) return running;
-      if (status.phase === 'ready' || status.phase === 'unavailable') return Promise.resolve();
+      if (status.phase === 'ready') return Promise.resolve();
       const list = env.list;
       if (!list || !env.controlled()) {
         set({ phase: 'unavailable', received: 0, total: 0 });

@@ -88,6 +88,8 @@ async function register(): Promise<void> {
     hadController = true;
   });
   await wb.register();
+  // The cache of the app's earlier offline worker, from before Workbox.
+  void caches.delete('veluna-v1').catch(() => {});
 
   let lastCheck = Date.now();
   document.addEventListener('visibilitychange', () => {
