@@ -1,5 +1,6 @@
 // Face mesh adapter: MediaPipe Face Mesh 0.4.1633559619, its files served by the app itself under
-// `mediapipe/` and loaded on first use (from the offline cache once `meshCache` has filled it). It gives two detectors over the same model:
+// `mediapipe/` and loaded on first use (from the offline cache once `meshCache` has filled it).
+// It gives two detectors over the same model:
 //
 // - the face mesh detector: 468 indexed points (MediaPipe's numbering, which the measurement
 //   indices use), their bounding box and the nine named contours, in image pixels;
