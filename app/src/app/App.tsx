@@ -3,6 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { NavigatorHost } from '../ui/navigator';
 import { SnackHost } from '../ui/snackbar';
+import { UpdatePrompt } from '../ui/UpdatePrompt';
+import { appUpdate } from '../platform/serviceWorker';
 import { ServicesProvider, type Services } from '../ui/services';
 import { CONTENT_WIDTH, colors, theme } from '../ui/theme';
 import { Splash } from './Splash';
@@ -40,6 +42,7 @@ export function App({ services }: { services: Services }) {
               <NavigatorHost initial={firstScreen()} />
             </Box>
           </Box>
+          <UpdatePrompt update={appUpdate} />
         </SnackHost>
       </ServicesProvider>
     </ThemeProvider>

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useSnack } from '../ui/snackbar';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
 import { route } from '../nav/routes';
@@ -18,6 +19,7 @@ import type { CameraController } from '../platform/camera';
 import { CameraVideo } from '../ui/CameraVideo';
 import { useCamera } from '../ui/useCamera';
 import { analyzeFacePhoto } from './analyze';
+import { MeshReadiness } from './MeshReadiness';
 import { ScanError } from './scanError';
 import type { FaceProfile } from './types';
 
@@ -38,6 +40,7 @@ function failureBody(error: unknown): { text: string; stack: string } {
 
 /** Takes one still photo and reads the face in it; the photo is deleted when the scan ends. */
 export function FaceScanScreen() {
+  useUpdateHold();
   const { appState, platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
@@ -147,6 +150,7 @@ export function FaceScanScreen() {
             <CircularProgress aria-label="Starting the camera" />
           )}
         </Box>
+        <MeshReadiness />
         <Button
           variant="contained"
           size="large"

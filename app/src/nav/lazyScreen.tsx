@@ -19,7 +19,18 @@ export function lazyScreen<P extends object>(
         throw e;
       },
     ));
-  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
+  // A failed load is not kept: the next mount (the error boundary's "Try again") loads again.
+  const lazyComponent = () =>
+    lazy(() =>
+      preload().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          Lazy = lazyComponent();
+          throw e;
+        },
+      ),
+    );
+  let Lazy = lazyComponent();
   function Component(props: P) {
     const Loaded = loaded;
     return Loaded ? (

@@ -81,11 +81,16 @@ export function route<K extends RouteKey>(key: K, ...[props]: PropsArgs<K>): Rea
   return createElement(Component as ComponentType<object>, props ?? {});
 }
 
-/** Loads the code of screens the user is likely to open next; failures are left for later. */
-export function preloadScreens(...keys: RouteKey[]): void {
-  for (const key of keys) {
-    entryOf(key)
-      .preload()
-      .catch(() => {});
-  }
+/**
+ * Loads the code of screens the user is likely to open next; failures are left for later.
+ * Resolves once every load has ended.
+ */
+export function preloadScreens(...keys: RouteKey[]): Promise<void> {
+  return Promise.all(
+    keys.map((key) =>
+      entryOf(key)
+        .preload()
+        .catch(() => {}),
+    ),
+  ).then(() => {});
 }

@@ -12,6 +12,7 @@ import { useSavedLooks } from '../looks/useSavedLooks';
 import { CameraVideo } from '../ui/CameraVideo';
 import { useCamera } from '../ui/useCamera';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
@@ -39,6 +40,7 @@ const FADE_MS = 220;
 
 /** The front camera with a look painted on the face, live. */
 export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
+  useUpdateHold();
   const { platform } = useServices();
   const snack = useSnack();
 

@@ -41,6 +41,7 @@ import { cssColor, displayLabel } from '../face/labels';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { generateLooks } from '../looks/generate';
 import type { Look } from '../looks/types';
 import { useSavedLooks } from '../looks/useSavedLooks';
@@ -82,6 +83,7 @@ export function faceCrop(loaded: LoadedPhoto): { x: number; y: number; w: number
 
 /** Every look of the list painted on one selfie, side by side, remade for that face. */
 export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: LooksOnPhotoProps) {
+  useUpdateHold();
   const { platform } = useServices();
   const nav = useNavigator();
   const mounted = useMounted();

@@ -10,6 +10,7 @@ import { route, type ScreenProps } from '../nav/routes';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { useSavedLooks } from '../looks/useSavedLooks';
 import { ease } from './live';
@@ -33,6 +34,7 @@ export const GALLERY_FAILED = 'Could not save to the gallery.';
 
 /** A look painted on a selfie, with before and after, saving the look and the picture. */
 export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
+  useUpdateHold();
   const { platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
