@@ -25,4 +25,12 @@ export const screenTable: ScreenTable = {
   looksOnPhoto: lazyScreen(() =>
     import('../render/LooksOnPhotoScreen').then((m) => m.LooksOnPhotoScreen),
   ),
+  artistSearch: lazyScreen(() =>
+    import('../booking/ArtistSearchScreen').then((m) => m.ArtistSearchScreen),
+  ),
+  myBookings: lazyScreen(() =>
+    import('../booking/MyBookingsScreen').then((m) => m.MyBookingsScreen),
+  ),
+  privacy: lazyScreen(() => import('../privacy/PrivacyScreen').then((m) => m.PrivacyScreen)),
+  account: lazyScreen(() => import('../privacy/AccountScreen').then((m) => m.AccountScreen)),
 };

@@ -7,7 +7,7 @@
 //   const signIn = useSignInGate();
 //   if (await signIn()) nav.push(...);                  // artist side: await signIn(true)
 //
-// From code that already holds a `CallingScreen` (see ./callingScreen):
+// From code that already holds a `CallingScreen` (see ./useCallingScreen):
 //
 //   if (!(await ensureSignedIn(caller))) return;
 //

@@ -46,6 +46,12 @@ export interface RouteProps {
   /** Closes with the index of the chosen face, or nothing. */
   faceChooser: { photo: Picture; boxes: Rect[] };
   looksOnPhoto: { looks: Look[]; occasion: Occasion; outfit: OutfitColor };
+  /** Opened through `openArtistSearch` (sign-in first), or directly from the bookings list. */
+  artistSearch: { kind?: string | null; look?: Look | null };
+  /** The customer's bookings as a screen of its own (after a payment); the tab renders it inline. */
+  myBookings: NoProps;
+  privacy: NoProps;
+  account: NoProps;
 }
 
 export type RouteKey = keyof RouteProps;
