@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Favorite from '@mui/icons-material/Favorite';
@@ -12,7 +11,6 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import { ScreenBar } from '../ui/ScreenBar';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
@@ -20,6 +18,7 @@ import { preloadScreens, route } from '../nav/routes';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
 import { MeTab } from './MeTab';
+import { MyBookingsScreen } from '../booking/MyBookingsScreen';
 
 export const SELFIE_TAB = 2;
 
@@ -78,7 +77,7 @@ export function CustomerShell() {
     <HomeTab />,
     <LooksTab key={`looks-${counts[1]}`} />,
     null,
-    <BookingsPlaceholder key={`bookings-${counts[3]}`} />,
+    <MyBookingsScreen asTab key={`bookings-${counts[3]}`} />,
     <MeTab key={`me-${counts[4]}`} />,
   ];
 
@@ -128,20 +127,6 @@ export function CustomerShell() {
             />
           ))}
         </BottomNavigation>
-      </Box>
-    </Box>
-  );
-}
-
-/** Stands for the customer's bookings until the booking screens arrive. */
-function BookingsPlaceholder() {
-  return (
-    <Box>
-      <ScreenBar title="My bookings" back={false} />
-      <Box sx={{ px: 4, py: 12, textAlign: 'center' }}>
-        <Typography variant="body1" sx={{ color: colors.muted }}>
-          No bookings yet.
-        </Typography>
       </Box>
     </Box>
   );
