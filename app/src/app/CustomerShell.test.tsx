@@ -95,6 +95,20 @@ describe('CustomerShell', () => {
     expect(selectedDestination()).toBe('Looks');
   });
 
+  it("shows the customer's bookings in the Bookings tab, rebuilt on every entry", async () => {
+    await renderScreen(<CustomerShell />);
+    go('Bookings');
+    const prompt = await screen.findByText(
+      'Sign in with your phone number to book artists and see your bookings.',
+    );
+    go('Home');
+    go('Bookings');
+    await screen.findByText(
+      'Sign in with your phone number to book artists and see your bookings.',
+    );
+    expect(prompt.isConnected).toBe(false);
+  });
+
   it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
     await renderScreen(<CustomerShell />);
     go('Bookings');

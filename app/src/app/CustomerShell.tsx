@@ -15,12 +15,18 @@ import { useBackHandler, useNavigator } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { preloadScreens, route } from '../nav/routes';
+import { lazyScreen } from '../nav/lazyScreen';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
 import { MeTab } from './MeTab';
-import { MyBookingsScreen } from '../booking/MyBookingsScreen';
 
 export const SELFIE_TAB = 2;
+
+// The bookings list comes in its own chunk (the one of the myBookings route), so that Home does
+// not wait for it.
+const BookingsTab = lazyScreen(() =>
+  import('../booking/MyBookingsScreen').then((m) => m.MyBookingsScreen),
+).Component;
 
 const DESTINATIONS: { label: string; icon: ReactNode; selectedIcon: ReactNode }[] = [
   { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home /> },
@@ -77,7 +83,7 @@ export function CustomerShell() {
     <HomeTab />,
     <LooksTab key={`looks-${counts[1]}`} />,
     null,
-    <MyBookingsScreen asTab key={`bookings-${counts[3]}`} />,
+    <BookingsTab asTab key={`bookings-${counts[3]}`} />,
     <MeTab key={`me-${counts[4]}`} />,
   ];
 
