@@ -132,6 +132,18 @@ const cardButtons = (id: string) =>
 const chipOf = (id: string) => card(id).querySelector<HTMLElement>('[data-chip-group]')!;
 const button = (name: string, id?: string) =>
   (id ? within(card(id)) : screen).getByRole('button', { name });
+/** A new customer with one booking in `status`, her list on screen. */
+async function listWith(
+  status: keyof typeof STEPS,
+  options: { at?: number; service?: number } = {},
+) {
+  const customer = await customerOf();
+  const id = await booking(customer.token, status, options);
+  const app = await renderList(customer.token);
+  await waitFor(() => card(id));
+  return { customer, id, app };
+}
+
 const gets = (app: ServiceHarness) => app.requests.filter((r) => r === 'GET /api/bookings').length;
 
 describe('the list', () => {
@@ -214,10 +226,7 @@ describe('the list', () => {
   });
 
   it('reloads on a pull from the top of the page and from the Refresh action', async () => {
-    const customer = await customerOf();
-    const id = await booking(customer.token, 'requested');
-    const app = await renderList(customer.token);
-    await waitFor(() => card(id));
+    const { customer, id, app } = await listWith('requested');
     await advance(customer.token, id, ['accept']);
 
     const main = screen.getByRole('main');
@@ -285,10 +294,7 @@ describe('signing in and out', () => {
   });
 
   it('"Sign out of booking" ends the session: the tab asks to sign in, the screen closes', async () => {
-    const customer = await customerOf();
-    const id = await booking(customer.token, 'requested');
-    const app = await renderList(customer.token);
-    await waitFor(() => card(id));
+    const { customer, app } = await listWith('requested');
     await act(async () => fireEvent.click(button('Sign out of booking')));
     await screen.findByText(SIGN_IN_PROMPT);
     expect(document.querySelector('[data-booking-id]')).toBeNull();
@@ -326,10 +332,7 @@ describe('signing in and out', () => {
 
 describe('actions', () => {
   it('"Pay now" pays once on a double tap and shows the new status', async () => {
-    const customer = await customerOf();
-    const id = await booking(customer.token, 'pending_payment');
-    const app = await renderList(customer.token);
-    await waitFor(() => card(id));
+    const { customer, id, app } = await listWith('pending_payment');
     await act(async () => {
       fireEvent.click(button('Pay now', id));
       fireEvent.click(button('Pay now', id));
@@ -405,13 +408,10 @@ describe('actions', () => {
       ],
     ] as const)('%s', async (_, status, hoursAhead, service, text, refund) => {
       phoneAtServiceTime();
-      const customer = await customerOf();
-      const id = await booking(customer.token, status, {
+      const { customer, id, app } = await listWith(status, {
         at: svc.clock.now + hoursAhead * HOUR,
         service,
       });
-      const app = await renderList(customer.token);
-      await waitFor(() => card(id));
 
       const cancel = button('Cancel', id);
       fireEvent.click(cancel);
@@ -431,10 +431,7 @@ describe('actions', () => {
     });
 
     it('"Keep it" sends nothing; an unpaid booking is cancelled without a refund note', async () => {
-      const customer = await customerOf();
-      const id = await booking(customer.token, 'pending_payment');
-      const app = await renderList(customer.token);
-      await waitFor(() => card(id));
+      const { customer, id, app } = await listWith('pending_payment');
       fireEvent.click(button('Cancel', id));
       fireEvent.click(await screen.findByRole('button', { name: 'Keep it' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -459,10 +456,7 @@ describe('actions', () => {
         .executeTakeFirst();
 
     it('posts five stars and no comment when nothing is touched, once on a double tap', async () => {
-      const customer = await customerOf();
-      const id = await booking(customer.token, 'completed');
-      const app = await renderList(customer.token);
-      await waitFor(() => card(id));
+      const { id, app } = await listWith('completed');
       fireEvent.click(button('Rate', id));
       const dialog = await screen.findByRole('dialog', { name: 'How was Asha Glam?' });
       const stars = within(dialog)
@@ -490,10 +484,7 @@ describe('actions', () => {
     });
 
     it('sends the chosen stars and the trimmed words, refusing more than 500 characters', async () => {
-      const customer = await customerOf();
-      const id = await booking(customer.token, 'completed');
-      await renderList(customer.token);
-      await waitFor(() => card(id));
+      const { id } = await listWith('completed');
       fireEvent.click(button('Rate', id));
       const dialog = await screen.findByRole('dialog', { name: 'How was Asha Glam?' });
       fireEvent.click(within(dialog).getByRole('button', { name: '3 stars' }));
@@ -511,10 +502,7 @@ describe('actions', () => {
     });
 
     it("keeps the dialog with the service's text when it refuses, and reloads when it closes", async () => {
-      const customer = await customerOf();
-      const id = await booking(customer.token, 'completed');
-      await renderList(customer.token);
-      await waitFor(() => card(id));
+      const { customer, id } = await listWith('completed');
       fireEvent.click(button('Rate', id));
       const dialog = await screen.findByRole('dialog', { name: 'How was Asha Glam?' });
       await api('POST', `/bookings/${id}/review`, customer.token, { rating: 2 });
@@ -530,10 +518,7 @@ describe('actions', () => {
   });
 
   it('reports the artist by name from the card', async () => {
-    const customer = await customerOf();
-    const id = await booking(customer.token, 'accepted');
-    await renderList(customer.token);
-    await waitFor(() => card(id));
+    const { id } = await listWith('accepted');
     fireEvent.click(button('Report', id));
     const dialog = await screen.findByRole('dialog', { name: 'Report Asha Glam' });
     await act(async () =>
@@ -549,10 +534,7 @@ describe('actions', () => {
   });
 
   it('SOS on a visit in progress raises the alert and opens the dialler', async () => {
-    const customer = await customerOf();
-    const id = await booking(customer.token, 'in_progress');
-    const app = await renderList(customer.token);
-    await waitFor(() => card(id));
+    const { id, app } = await listWith('in_progress');
     fireEvent.click(button('SOS', id));
     fireEvent.click(await screen.findByRole('button', { name: 'Call 112 and alert Veluna' }));
     expect(app.launched).toEqual(['tel:112']);

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { colors } from '../ui/theme';
+import { useReducedMotion } from '../ui/motion';
 
 /** How far the spinner travels (px) for the release to refresh; the finger goes twice as far. */
 export const PULL_THRESHOLD = 64;
@@ -26,6 +27,7 @@ export function PullToRefresh({
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const reduced = useReducedMotion();
   const [pull, setPull] = useState(0);
   const latest = useRef(onRefresh);
   useEffect(() => {
@@ -109,7 +111,7 @@ export function PullToRefresh({
           alignItems: 'center',
           justifyContent: 'center',
           transform: `translateY(${offset - SPINNER}px)`,
-          transition: pull > 0 ? 'none' : 'transform 200ms',
+          transition: pull > 0 || reduced ? 'none' : 'transform 200ms',
           opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD),
         }}
       >
