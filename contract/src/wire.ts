@@ -16,6 +16,11 @@ export interface UserJson {
   name: string | null;
 }
 
+/** `GET /me` and `PUT /me`. */
+export interface UserAnswer {
+  user: UserJson;
+}
+
 /** `POST /auth/otp/request`; a test server also answers with the code. */
 export interface CodeSentAnswer {
   ok: true;

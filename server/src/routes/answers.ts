@@ -17,6 +17,7 @@ import type {
   UserJson,
   WindowJson,
 } from '@veluna/contract';
+import type { ServicesTable } from '../db/schema.js';
 import { bool, int, listOf, nullable, num, object, optional, str } from '../http/schemas.js';
 import { firstName } from '../domain/text.js';
 import { toIso } from '../domain/time.js';
@@ -174,15 +175,12 @@ export const reviewJson = (r: {
   date: toIso(r.created_at),
 });
 
-export const offeredServiceJson = (s: {
-  id: string;
-  kind: string;
-  title: string;
-  price_minor: number;
-  currency: string;
-  duration_min: number;
-  active: number;
-}): OfferedServiceJson => ({
+export const offeredServiceJson = (
+  s: Pick<
+    ServicesTable,
+    'id' | 'kind' | 'title' | 'price_minor' | 'currency' | 'duration_min' | 'active'
+  >,
+): OfferedServiceJson => ({
   id: s.id,
   kind: s.kind,
   title: s.title,

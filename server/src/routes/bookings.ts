@@ -20,6 +20,8 @@ import { contextOf } from '../context.js';
 import type { Queries } from '../db/queries.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { optionalText, readRating } from '../http/input.js';
+import { postReview } from '../http/reviews.js';
+import type { ReviewTexts } from '../http/reviews.js';
 import { currentUser, requireUser } from '../http/session.js';
 import {
   OK,
@@ -260,21 +262,24 @@ async function cancel(req: FastifyRequest<ById>): Promise<CancelAnswer> {
   return { refundedMinor: refunded };
 }
 
+const REVIEW: ReviewTexts = {
+  notDone: 'You can review a visit once it is done.',
+  already: 'You have already reviewed this visit.',
+};
+
+/** The customer reviews the artist after the visit. */
 async function review(req: FastifyRequest<ReviewBody>): Promise<OkAnswer> {
   const ctx = contextOf(req);
   const customer = currentUser(req);
-  const { rating, comment } = readRating(req.body, 'A review');
+  const review = readRating(req.body, 'A review');
   const booking = await ctx.queries.bookings.customerBooking(req.params.bookingId, customer.id);
-  if (!booking) throw notFound(BOOKING_NOT_FOUND);
-  if (booking.status !== 'completed') throw conflict('You can review a visit once it is done.');
-  const row = { booking_id: booking.id, artist_id: booking.artist_id, customer_id: customer.id };
-  const added = await ctx.queries.reviews.add('artist', {
-    ...row,
-    rating,
-    comment,
-    created_at: ctx.now(),
-  });
-  if (!added) throw conflict('You have already reviewed this visit.');
+  await postReview(
+    ctx,
+    'artist',
+    booking && { ...booking, customer_id: customer.id },
+    review,
+    REVIEW,
+  );
   return { ok: true };
 }
 

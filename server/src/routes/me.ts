@@ -1,7 +1,7 @@
 // The signed-in account: its name, and the request to delete it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NAME_MAX } from '@veluna/contract';
-import type { DeletionAnswer, UserJson } from '@veluna/contract';
+import type { DeletionAnswer, UserAnswer } from '@veluna/contract';
 import { contextOf } from '../context.js';
 import { badRequest } from '../http/errors.js';
 import { currentUser, requireUser } from '../http/session.js';
@@ -11,8 +11,6 @@ import { maskPhone } from '../domain/phone.js';
 import { charCount } from '../domain/text.js';
 import { oneLine } from '../http/input.js';
 import { USER, userJson } from './answers.js';
-
-type UserAnswer = { user: UserJson };
 
 async function showMe(req: FastifyRequest): Promise<UserAnswer> {
   return { user: userJson(currentUser(req)) };

@@ -5,6 +5,8 @@ import { CONTACT_STATUSES } from '@veluna/contract';
 import type { ArtistBookingJson, OkAnswer } from '@veluna/contract';
 import { HttpError, badRequest, conflict, notFound } from '../../http/errors.js';
 import { readRating } from '../../http/input.js';
+import { postReview } from '../../http/reviews.js';
+import type { ReviewTexts } from '../../http/reviews.js';
 import { requireUser } from '../../http/session.js';
 import {
   OK,
@@ -166,22 +168,17 @@ async function startVisit(req: FastifyRequest<StartBody>): Promise<OkAnswer> {
   return { ok: true };
 }
 
+const RATING: ReviewTexts = {
+  notDone: 'You can rate the client once the visit is done.',
+  already: 'You have already rated this client.',
+};
+
 /** The artist rates the client after the visit; other artists see it, the client does not. */
 async function rateClient(req: FastifyRequest<RatingBody>): Promise<OkAnswer> {
   const { ctx, artist } = await ownArtist(req);
-  const { rating, comment } = readRating(req.body, 'A rating note');
+  const review = readRating(req.body, 'A rating note');
   const booking = await ctx.queries.bookings.artistBooking(req.params.bookingId, artist.id);
-  if (!booking) throw notFound(BOOKING_NOT_FOUND);
-  if (booking.status !== 'completed')
-    throw conflict('You can rate the client once the visit is done.');
-  const row = { booking_id: booking.id, artist_id: artist.id, customer_id: booking.customer_id };
-  const added = await ctx.queries.reviews.add('client', {
-    ...row,
-    rating,
-    comment,
-    created_at: ctx.now(),
-  });
-  if (!added) throw conflict('You have already rated this client.');
+  await postReview(ctx, 'client', booking && { ...booking, artist_id: artist.id }, review, RATING);
   return { ok: true };
 }
 
