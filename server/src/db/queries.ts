@@ -34,3 +34,8 @@ export function queries(db: Kysely<DB>): Queries {
     media: mediaQueries(db),
   };
 }
+
+/** Runs `work` in one transaction on `db`, with the queries bound to it. */
+export function inTransaction<T>(db: Kysely<DB>, work: (q: Queries) => Promise<T>): Promise<T> {
+  return db.transaction().execute((trx) => work(queries(trx)));
+}

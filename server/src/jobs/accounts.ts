@@ -1,7 +1,7 @@
 // The hourly account job: deletes the accounts whose time has come and drops sign-in leftovers.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { queries } from '../db/queries.js';
+import { inTransaction, queries } from '../db/queries.js';
 import { DELETION_DELAY_MS, deletionBlockers } from '../domain/account.js';
 import { DAY, HOUR } from '../domain/time.js';
 
@@ -15,9 +15,7 @@ export async function runDeletionJob(db: Kysely<DB>, now: number): Promise<numbe
   for (const user of await accounts.dueForDeletion(now - DELETION_DELAY_MS)) {
     if (deletionBlockers(await accounts.deletionHolds(user.id)).length > 0) continue;
     // Checked again inside the transaction: a sign-in may have cancelled the request meanwhile.
-    const erased = await db
-      .transaction()
-      .execute((trx) => queries(trx).accounts.eraseAccount(user, now));
+    const erased = await inTransaction(db, (q) => q.accounts.eraseAccount(user, now));
     if (erased) deleted += 1;
   }
   return deleted;
