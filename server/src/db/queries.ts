@@ -2,36 +2,36 @@
 // to one connection handle: the shared pool, or a transaction (see `Context.write`).
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.js';
-import { accountQueries } from './accounts.js';
-import { catalogQueries } from './catalog.js';
-import { bookingQueries } from './bookings.js';
-import { reviewQueries } from './reviews.js';
-import { alertQueries } from './alerts.js';
-import { mediaQueries } from './media.js';
+import { AccountQueries } from './accounts.js';
+import { CatalogQueries } from './catalog.js';
+import { BookingQueries } from './bookings.js';
+import { ReviewQueries } from './reviews.js';
+import { AlertQueries } from './alerts.js';
+import { MediaQueries } from './media.js';
 
 export interface Queries {
   /** Users, sessions, one-time codes, style backups. */
-  accounts: ReturnType<typeof accountQueries>;
+  accounts: AccountQueries;
   /** Cities, areas, artists, their hours, days off and services. */
-  catalog: ReturnType<typeof catalogQueries>;
+  catalog: CatalogQueries;
   /** Bookings and payments. */
-  bookings: ReturnType<typeof bookingQueries>;
+  bookings: BookingQueries;
   /** Reviews, client ratings, reports and blocks. */
-  reviews: ReturnType<typeof reviewQueries>;
+  reviews: ReviewQueries;
   /** Safety alerts and the test server's message outbox. */
-  alerts: ReturnType<typeof alertQueries>;
+  alerts: AlertQueries;
   /** Portfolio picture records. */
-  media: ReturnType<typeof mediaQueries>;
+  media: MediaQueries;
 }
 
 export function queries(db: Kysely<DB>): Queries {
   return {
-    accounts: accountQueries(db),
-    catalog: catalogQueries(db),
-    bookings: bookingQueries(db),
-    reviews: reviewQueries(db),
-    alerts: alertQueries(db),
-    media: mediaQueries(db),
+    accounts: new AccountQueries(db),
+    catalog: new CatalogQueries(db),
+    bookings: new BookingQueries(db),
+    reviews: new ReviewQueries(db),
+    alerts: new AlertQueries(db),
+    media: new MediaQueries(db),
   };
 }
 
