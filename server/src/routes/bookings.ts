@@ -65,7 +65,7 @@ interface NewBooking {
 function customerBookingJson(
   b: Awaited<ReturnType<Queries['bookings']['ofCustomer']>>[number],
 ): CustomerBookingJson {
-  return {
+  const json: CustomerBookingJson = {
     id: b.id,
     status: b.status,
     starts_at: toIso(b.starts_at),
@@ -86,10 +86,9 @@ function customerBookingJson(
     skill_checked: b.skill_checked === 1,
     refunded_minor: b.refunded_minor,
     created_at: toIso(b.created_at),
-    ...((START_CODE_STATUSES as readonly string[]).includes(b.status)
-      ? { start_code: b.start_code }
-      : {}),
   };
+  if ((START_CODE_STATUSES as readonly string[]).includes(b.status)) json.start_code = b.start_code;
+  return json;
 }
 
 /** The visit time, address and notes as the customer gave them, checked and tidied. */
