@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFaceProfile } from '../store/records';
-import { WARM_MEDIUM, control, press, renderScreen, systemBack } from '../looks/testKit';
+import { WARM_MEDIUM, control, press, renderScreen, systemBack } from '../test/testKit';
 import { CustomerShell, chooseTab } from './CustomerShell';
 // Loaded ahead so that their lazy routes open at once.
 import './WelcomeScreen';

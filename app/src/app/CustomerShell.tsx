@@ -13,11 +13,10 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
-import { useServices } from './services';
-import { colors } from './theme';
-import { openFaceScan } from './openFaceScan';
-import { preloadScreens, screens } from './routes';
+import { useBackHandler, useNavigator } from '../ui/navigator';
+import { colors } from '../ui/theme';
+import { useOpenFaceScan } from '../face/useOpenFaceScan';
+import { preloadScreens, route } from '../nav/routes';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
 import { MeTab } from './MeTab';
@@ -48,8 +47,7 @@ export function chooseTab(
  */
 export function CustomerShell() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const { appState } = useServices();
+  const openFaceScan = useOpenFaceScan();
   const [state, setState] = useState<{ current: number; counts: readonly number[] }>({
     current: 0,
     counts: [0, 0, 0, 0, 0],
@@ -64,13 +62,13 @@ export function CustomerShell() {
 
   useBackHandler(() => {
     if (current !== 0) setState((s) => ({ ...s, current: 0 }));
-    else nav.reset(screens.welcome());
+    else nav.reset(route('welcome'));
     return true;
   });
 
   const choose = (index: number) => {
     if (index === SELFIE_TAB) {
-      void openFaceScan(nav, appState, () => mounted.current);
+      void openFaceScan();
       return;
     }
     setState((s) => chooseTab(s.current, s.counts, index));

@@ -1,7 +1,6 @@
-// Helpers for component tests of the customer screens: real AppState on memory storage, a fake
-// platform and the app's navigator. Test code only.
+// Helpers for component tests of the screens: the app's providers and navigator with the real
+// screen table, real AppState on memory storage and a fake platform. Test code only.
 
-import { deflateSync, crc32 } from 'node:zlib';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -11,11 +10,20 @@ import { AppState } from '../store/appState';
 import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
 import { ServiceClient } from '../service/client';
-import { ServicesProvider } from '../app/services';
-import { theme } from '../app/theme';
+import { ServicesProvider, type Services } from '../ui/services';
+import { theme } from '../ui/theme';
+import { registerScreens } from '../nav/routes';
+import { screenTable } from '../app/screenTable';
 import type { FaceProfile } from '../face/types';
+import type { PlatformAdapters } from '../platform/adapters';
 import type { ImagePicker, PickOptions, PickedImage } from '../platform/picker';
 import { createTempFileStore } from '../platform/tempFiles';
+import { createUrlLauncher } from '../platform/urlLauncher';
+
+export { flatPng } from './png';
+
+// Screens open routes through the table, as in the app.
+registerScreens(screenTable);
 
 export const WARM_MEDIUM: FaceProfile = {
   faceShape: 'oval',
@@ -53,6 +61,75 @@ export interface Harness {
   nav(): Navigator;
 }
 
+/** A service client whose every request is answered with an empty object; `onRequest` sees each. */
+export function offlineClient(
+  store: SecureStore,
+  onRequest?: (url: string) => void,
+): ServiceClient {
+  return new ServiceClient({
+    baseUrl: 'https://veluna.test/api',
+    store,
+    fetch: async (url) => {
+      onRequest?.(String(url));
+      return new Response('{}', { status: 200 });
+    },
+  });
+}
+
+export interface TestServicesOptions {
+  storage?: MemoryStorage;
+  /** Adapters in place of the fakes. */
+  platform?: Partial<PlatformAdapters>;
+  /** Sees the URL of every request to the service. */
+  onRequest?: (url: string) => void;
+}
+
+/**
+ * The process-wide objects over memory storage, with a service that answers `{}` and a phone
+ * without cameras or face mesh (the scan screen shows its message and nothing else).
+ */
+export function testServices(options: TestServicesOptions = {}): Services {
+  const store = new SecureStore(options.storage ?? new MemoryStorage());
+  const client = offlineClient(store, options.onRequest);
+  return {
+    appState: new AppState(store),
+    serviceClient: () => client,
+    platform: {
+      attestation: async () => null,
+      picker: { pickImage: async () => null, deletePicked: async () => {} },
+      camera: async () => ({
+        availableCameras: async () => [],
+        open: () => Promise.reject(new Error('no camera here')),
+      }),
+      faceMesh: () => Promise.reject(new Error('no face mesh here')),
+      tempFiles: createTempFileStore(),
+      lifecycle: { subscribe: () => () => {} },
+      urlLauncher: createUrlLauncher(),
+      ...options.platform,
+    },
+  };
+}
+
+/** The services context alone, as a `renderHook` wrapper. */
+export function servicesWrapper(services: Services) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <ServicesProvider services={services}>{children}</ServicesProvider>;
+  };
+}
+
+/** Renders `initial` as the only screen inside the app's providers, with these services. */
+export function renderWithServices(initial: ReactNode, services: Services): void {
+  render(
+    <ThemeProvider theme={theme}>
+      <ServicesProvider services={services}>
+        <SnackHost>
+          <NavigatorHost initial={initial} />
+        </SnackHost>
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+}
+
 let currentNav: Navigator | null = null;
 
 function GrabNavigator({ children }: { children: ReactNode }) {
@@ -69,40 +146,10 @@ export async function renderScreen(
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
   if (options.signedIn) await storage.write('booking_session', 'token');
-  const store = new SecureStore(storage);
-  const appState = new AppState(store);
   const picker = new FakePicker();
-  const client = new ServiceClient({
-    baseUrl: 'https://veluna.test/api',
-    store,
-    fetch: async () => new Response('{}', { status: 200 }),
-  });
-  render(
-    <ThemeProvider theme={theme}>
-      <ServicesProvider
-        services={{
-          appState,
-          serviceClient: () => client,
-          platform: {
-            attestation: async () => null,
-            picker,
-            // A phone without cameras: the scan screen shows its message and nothing else.
-            camera: async () => ({
-              availableCameras: async () => [],
-              open: () => Promise.reject(new Error('no camera here')),
-            }),
-            faceMesh: () => Promise.reject(new Error('no face mesh here')),
-            tempFiles: createTempFileStore(),
-            lifecycle: { subscribe: () => () => {} },
-          },
-        }}
-      >
-        <SnackHost>
-          <NavigatorHost initial={<GrabNavigator>{initial}</GrabNavigator>} />
-        </SnackHost>
-      </ServicesProvider>
-    </ThemeProvider>,
-  );
+  const services = testServices({ storage, platform: { picker } });
+  const { appState } = services;
+  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, services);
   await act(async () => {});
   return {
     storage,
@@ -128,32 +175,6 @@ export async function systemBack(): Promise<void> {
   await act(async () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
-}
-
-/** A PNG of one flat colour. */
-export function flatPng(width: number, height: number, rgb: [number, number, number]): Uint8Array {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
 }
 
 /** The control (button, radio or switch) that holds `text`; cheaper than a role query. */

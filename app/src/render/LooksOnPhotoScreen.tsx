@@ -17,40 +17,36 @@ import Favorite from '@mui/icons-material/Favorite';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route, type ScreenProps } from '../nav/routes';
 import { analyzeFacePhoto, deletePickedPhoto } from '../face/analyze';
 import type { FaceProfile } from '../face/types';
 import type { PickSource } from '../platform/picker';
-import { PHOTO_SMOOTHING } from '../render/inputs';
-import { MakeupPainter } from '../render/painter';
 import {
   loadPhotoForTryOn,
   rebuildMasks,
   releaseLoadedPhoto,
   type FaceChooser,
   type LoadedPhoto,
-} from '../render/photo';
+} from './photo';
+import { photoPainter } from './painter';
 import {
   createMakeupShader,
   loadMakeupProgram,
   type MakeupProgram,
   type MakeupShader,
-} from '../render/shader';
-import { displayLabel } from '../ui/label';
+} from './shader';
+import { cssColor, displayLabel } from '../face/labels';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
-import { generateLooks } from './generate';
-import { cssColor } from './request';
-import type { Look, Occasion, OutfitColor } from './types';
+import { useUpdateHold } from '../ui/updateHold';
+import { generateLooks } from '../looks/generate';
+import type { Look } from '../looks/types';
+import { useSavedLooks } from '../looks/useSavedLooks';
 
-export interface LooksOnPhotoProps {
-  looks: Look[];
-  occasion: Occasion;
-  outfit: OutfitColor;
-}
+export type LooksOnPhotoProps = ScreenProps<'looksOnPhoto'>;
 
 /** The "Your photo" tile: nothing painted. */
 export const BARE_LOOK: Look = {
@@ -87,7 +83,8 @@ export function faceCrop(loaded: LoadedPhoto): { x: number; y: number; w: number
 
 /** Every look of the list painted on one selfie, side by side, remade for that face. */
 export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: LooksOnPhotoProps) {
-  const { appState, platform } = useServices();
+  useUpdateHold();
+  const { platform } = useServices();
   const nav = useNavigator();
   const mounted = useMounted();
 
@@ -96,16 +93,12 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
   const [loaded, setLoaded] = useState<LoadedPhoto | null>(null);
   const [profile, setProfile] = useState<FaceProfile | null>(null);
   const [looks, setLooks] = useState<Look[]>(initialLooks);
-  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(new Set());
   const [reading, setReading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sheet, setSheet] = useState(false);
   const shown = useRef<LoadedPhoto | null>(null);
 
-  const reloadSaved = async () => {
-    const saved = await appState.loadSavedLooks().catch(() => [] as Look[]);
-    if (mounted.current) setSavedIds(new Set(saved.map((l) => l.id)));
-  };
+  const saved = useSavedLooks();
 
   useEffect(() => {
     let instance: MakeupShader | null = null;
@@ -117,19 +110,16 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
       setProgram(p);
       setShader(instance);
     });
-    void reloadSaved();
     return () => {
       open = false;
       instance?.release();
       releaseLoadedPhoto(shown.current);
       shown.current = null;
     };
-    // Opened once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const chooser: FaceChooser = async (photo, boxes) => {
-    const index = await nav.push<number>(screens.faceChooser({ photo, boxes }));
+    const index = await nav.push<number>(route('faceChooser', { photo, boxes }));
     return typeof index === 'number' ? index : null;
   };
 
@@ -210,8 +200,8 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
 
   const openLook = async (index: number) => {
     if (!loaded || !program) return;
-    await nav.push(screens.photoTryOn({ photo: loaded, program, looks, index }));
-    await reloadSaved();
+    await nav.push(route('photoTryOn', { photo: loaded, program, looks, index }));
+    await saved.reload();
   };
 
   const showGrid = loaded !== null && shader !== null && program !== null;
@@ -266,7 +256,7 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
                       shader={shader}
                       look={look}
                       bare={i === 0}
-                      saved={i > 0 && savedIds.has(look.id)}
+                      saved={i > 0 && saved.has(look.id)}
                       onClick={i === 0 ? undefined : () => void openLook(i - 1)}
                     />
                   </PressScale>
@@ -411,22 +401,8 @@ function LookTile({
     const ctx = full.getContext('2d');
     if (!ctx) return;
     try {
-      new MakeupPainter({
-        shader,
-        source: loaded.photo,
-        photo: true,
-        masks: loaded.masks,
-        blank: loaded.masks.skin,
-        face: loaded.face,
-        imageSize: { width: loaded.photo.width, height: loaded.photo.height },
-        rotation: 0,
-        lens: 'back',
-        look,
-        strength: 1,
-        lipLight: loaded.lipLight,
-        cheekLight: loaded.cheekLight,
-        smoothing: bare ? 0 : PHOTO_SMOOTHING,
-      }).paint(ctx, size);
+      // The bare tile is the photo as it is: no smoothing either.
+      photoPainter(loaded, shader, look, 1, !bare).paint(ctx, size);
     } catch {
       return;
     }
