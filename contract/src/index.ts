@@ -4,4 +4,5 @@
 export * from './bookings.js';
 export * from './artists.js';
 export * from './hours.js';
+export * from './phone.js';
 export * from './wire.js';
