@@ -2,6 +2,7 @@
 // status allows, and the texts of cancelling (the refund the service will make, announced
 // before she confirms).
 
+import { COMMENT_MAX, LATE_CANCEL_MS, RATING_MAX, type BookingStatus } from '@veluna/contract';
 import { formatMoney } from '../service/format';
 import type { Booking } from '../service/records';
 
@@ -14,7 +15,7 @@ export const CHIP_COLOURS: Record<ChipGroup, { background: string; text: string 
   grey: { background: '#EDE7EA', text: '#5E5358' },
 };
 
-const CHIPS: Record<string, { label: string; group: ChipGroup }> = {
+const CHIPS: Record<BookingStatus, { label: string; group: ChipGroup }> = {
   pending_payment: { label: 'Not paid yet', group: 'amber' },
   requested: { label: 'Waiting for the artist', group: 'amber' },
   accepted: { label: 'Confirmed', group: 'green' },
@@ -26,13 +27,15 @@ const CHIPS: Record<string, { label: string; group: ChipGroup }> = {
 
 /** The chip of a status; a status this app does not know shows as it is, in grey. */
 export function statusChip(status: string): { label: string; group: ChipGroup } {
-  return Object.hasOwn(CHIPS, status) ? CHIPS[status] : { label: status, group: 'grey' };
+  return Object.hasOwn(CHIPS, status)
+    ? CHIPS[status as BookingStatus]
+    : { label: status, group: 'grey' };
 }
 
 /** `reviewed` stands for the note "Reviewed, thank you" in place of a button. */
 export type BookingAction = 'pay' | 'rate' | 'reviewed' | 'cancel' | 'report' | 'sos';
 
-const ACTIONS: Record<string, readonly BookingAction[]> = {
+const ACTIONS: Partial<Record<BookingStatus, readonly BookingAction[]>> = {
   pending_payment: ['pay', 'cancel'],
   requested: ['cancel'],
   accepted: ['cancel', 'report', 'sos'],
@@ -46,10 +49,8 @@ export function bookingActions(
 ): readonly BookingAction[] {
   if (!Object.hasOwn(ACTIONS, booking.status)) return [];
   if (booking.status === 'completed') return [booking.reviewed ? 'reviewed' : 'rate', 'report'];
-  return ACTIONS[booking.status];
+  return ACTIONS[booking.status as BookingStatus] ?? [];
 }
-
-export const LATE_CANCEL_MS = 24 * 60 * 60 * 1000;
 
 /** A confirmed visit cancelled less than 24 hours ahead gets half its price back. */
 export function isLateCancel(booking: Pick<Booking, 'status' | 'startsAt'>, now: number): boolean {
@@ -86,8 +87,8 @@ export function refundNote(refundedMinor: number, currency: string): string | nu
   return `Cancelled. ${formatMoney(refundedMinor, currency)} will reach you in 5–7 working days.`;
 }
 
-export const REVIEW_COMMENT_MAX = 500;
-export const STAR_COUNT = 5;
+export const REVIEW_COMMENT_MAX = COMMENT_MAX;
+export const STAR_COUNT = RATING_MAX;
 
 /** Tooltip of the star that sets `n` stars. */
 export function starLabel(n: number): string {
