@@ -104,7 +104,8 @@ try {
   const heapAfterAll = await heapMb();
 
   const camera = await page.evaluate(async (n) => {
-    const { browserCamera, chooseCamera } = await import('/src/platform/camera.ts' as string);
+    const { browserCamera } = await import('/src/platform/camera.ts' as string);
+    const { chooseCamera } = await import('/src/platform/cameraChoice.ts' as string);
     const { tempFiles } = await import('/src/platform/tempFiles.ts' as string);
     const controller = await browserCamera.open(
       chooseCamera(await browserCamera.availableCameras()),
@@ -127,7 +128,8 @@ try {
 
   // The live try-on's path: "medium" preset, NV21 frames, the mesh detector in stream mode.
   const live = await page.evaluate(async (n) => {
-    const { browserCamera, chooseCamera } = await import('/src/platform/camera.ts' as string);
+    const { browserCamera } = await import('/src/platform/camera.ts' as string);
+    const { chooseCamera } = await import('/src/platform/cameraChoice.ts' as string);
     const { createMediaPipeFaceMesh } = await import('/src/platform/faceMesh.ts' as string);
     const { cameraFrameToInput } = await import('/src/face/detector.ts' as string);
     const camera = chooseCamera(await browserCamera.availableCameras());

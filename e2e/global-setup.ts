@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import type { TestProject } from 'vitest/node';
 import { OUT_DIR, REPO_ROOT, startService, type RunningService } from './harness';
 
@@ -26,8 +27,15 @@ export async function setup(project: TestProject): Promise<void> {
     base: '/e2e-pages/',
     logLevel: 'warn',
     configFile: false,
+    plugins: [react()],
     worker: { format: 'es' },
-    build: { outDir: path.join(OUT_DIR, 'pages'), emptyOutDir: true, rollupOptions: { input } },
+    // Probe pages bundle whole screens; their size does not matter.
+    build: {
+      outDir: path.join(OUT_DIR, 'pages'),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 8192,
+      rollupOptions: { input },
+    },
   });
   service = await startService();
   project.provide('baseUrl', service.url);

@@ -56,6 +56,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 
 export interface PhoneOptions {
   reducedMotion?: boolean;
+  /** Lets the app's offline worker run (blocked unless a test asks for it). */
+  serviceWorkers?: boolean;
 }
 
 /** A fresh browser profile with a phone viewport, touch and camera permission. */
@@ -74,7 +76,7 @@ export async function newPhone(
     locale: 'en-US',
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     permissions: ['camera'],
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const page = await context.newPage();
   return { context, page };

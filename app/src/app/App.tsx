@@ -3,15 +3,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { NavigatorHost } from '../ui/navigator';
 import { SnackHost } from '../ui/snackbar';
-import { ServicesProvider, type Services } from './services';
-import { CONTENT_WIDTH, colors, theme } from './theme';
+import { UpdatePrompt } from '../ui/UpdatePrompt';
+import { appUpdate } from '../platform/serviceWorker';
+import { ServicesProvider, type Services } from '../ui/services';
+import { CONTENT_WIDTH, colors, theme } from '../ui/theme';
 import { Splash } from './Splash';
 import { prefersReducedMotion } from '../ui/motion';
-import { preloadScreens, screens } from './routes';
+import { preloadScreens, registerScreens, route } from '../nav/routes';
+import { screenTable } from './screenTable';
+
+registerScreens(screenTable);
 
 /** The splash, unless the platform asks for reduced motion. */
 function firstScreen() {
-  return prefersReducedMotion() ? screens.welcome() : <Splash next={screens.welcome} />;
+  return prefersReducedMotion() ? route('welcome') : <Splash next={() => route('welcome')} />;
 }
 
 /** The root: theme, the process-wide objects, the width limit and the navigator. */
@@ -37,6 +42,7 @@ export function App({ services }: { services: Services }) {
               <NavigatorHost initial={firstScreen()} />
             </Box>
           </Box>
+          <UpdatePrompt update={appUpdate} />
         </SnackHost>
       </ServicesProvider>
     </ThemeProvider>

@@ -11,11 +11,11 @@ import type { FaceProfile } from '../face/types';
 import type { Occasion } from '../looks/types';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
-import { useServices } from './services';
-import { colors, DISPLAY_FONT } from './theme';
+import { useServices } from '../ui/services';
+import { colors, DISPLAY_FONT } from '../ui/theme';
 import { Illustration } from './Illustration';
-import { openFaceScan } from './openFaceScan';
-import { screens } from './routes';
+import { useOpenFaceScan } from '../face/useOpenFaceScan';
+import { route } from '../nav/routes';
 
 export const HOME_OCCASIONS: readonly { label: string; occasion: Occasion }[] = [
   { label: 'Party', occasion: 'party' },
@@ -29,6 +29,7 @@ export const HOME_OCCASIONS: readonly { label: string; occasion: Occasion }[] = 
 export function HomeTab() {
   const nav = useNavigator();
   const mounted = useMounted();
+  const openFaceScan = useOpenFaceScan();
   const { appState } = useServices();
   const [profile, setProfile] = useState<FaceProfile | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -45,7 +46,7 @@ export function HomeTab() {
   }, [reload]);
 
   const scan = async () => {
-    await openFaceScan(nav, appState, () => mounted.current);
+    await openFaceScan();
     if (mounted.current) await reload();
   };
 
@@ -54,7 +55,7 @@ export function HomeTab() {
       await scan();
       return;
     }
-    await nav.push(screens.yourLook({ profile, occasion }));
+    await nav.push(route('yourLook', { profile, occasion }));
     if (mounted.current) await reload();
   };
 

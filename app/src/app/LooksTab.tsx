@@ -1,44 +1,24 @@
-import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Look } from '../looks/types';
 import { LookCard } from '../looks/LookCard';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useMounted, useNavigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
-import { useServices } from './services';
-import { colors } from './theme';
-import { screens } from './routes';
+import { useSavedLooks } from '../looks/useSavedLooks';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 
 /** The saved looks, each shown as saved; the heart removes one. */
 export function LooksTab() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const { appState } = useServices();
-  const [looks, setLooks] = useState<Look[] | null>(null);
-
-  const reload = useCallback(async () => {
-    const saved = await appState.loadSavedLooks().catch(() => [] as Look[]);
-    if (mounted.current) setLooks(saved);
-  }, [appState, mounted]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const remove = async (look: Look) => {
-    try {
-      await appState.removeSavedLook(look.id);
-    } catch {
-      return;
-    }
-    await reload();
-  };
+  const saved = useSavedLooks();
+  const { looks } = saved;
 
   const tryLive = async (list: Look[], index: number) => {
-    await nav.push(screens.liveTryOn({ looks: list, index }));
-    await reload();
+    await nav.push(route('liveTryOn', { looks: list, index }));
+    await saved.reload();
   };
 
   return (
@@ -75,7 +55,7 @@ export function LooksTab() {
               <LookCard
                 look={look}
                 saved
-                onToggleSaved={() => void remove(look)}
+                onToggleSaved={() => void saved.remove(look.id)}
                 onTryLive={() => void tryLive(looks, index)}
               />
             </Reveal>

@@ -7,9 +7,9 @@ import Logout from '@mui/icons-material/Logout';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
-import { useServices } from './services';
-import { colors } from './theme';
-import { screens } from './routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 
 /** Account rows. The account and privacy screens add their rows when they arrive. */
 export function MeTab() {
@@ -38,7 +38,7 @@ export function MeTab() {
     } catch {
       // Leaving for the welcome screen regardless.
     }
-    if (mounted.current) nav.reset(screens.welcome());
+    if (mounted.current) nav.reset(route('welcome'));
   };
 
   const rows: { key: string; node: ReactNode }[] = [];

@@ -11,9 +11,9 @@ import { useState } from 'react';
 import { useNavigator, useMounted } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useServices } from './services';
-import { colors } from './theme';
-import { screens } from './routes';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 
 const ROWS = [
   {
@@ -47,7 +47,7 @@ export function PrivacyIntroScreen() {
     setBusy(true);
     try {
       await appState.markPrivacyIntroSeen();
-      if (mounted.current) nav.replace(screens.faceScan());
+      if (mounted.current) nav.replace(route('faceScan'));
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useMounted } from '../ui/navigator';
 import { prefersReducedMotion } from '../ui/motion';
-import { colors, DISPLAY_FONT } from './theme';
+import { colors, DISPLAY_FONT } from '../ui/theme';
 import { splashFrame, SPLASH_MS, sparklePath } from './splashTimeline';
 
 interface SplashProps {

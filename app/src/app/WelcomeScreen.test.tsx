@@ -1,54 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ThemeProvider } from '@mui/material/styles';
-import { NavigatorHost } from '../ui/navigator';
-import { SnackHost } from '../ui/snackbar';
-import { AppState } from '../store/appState';
-import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
-import { ServiceClient } from '../service/client';
-import { ServicesProvider } from './services';
-import { theme } from './theme';
 import { WelcomeScreen } from './WelcomeScreen';
-import { createTempFileStore } from '../platform/tempFiles';
+import { renderWithServices, testServices } from '../test/testKit';
 
 afterEach(cleanup);
 
 async function renderWelcome(stored: Record<string, string>) {
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
-  const store = new SecureStore(storage);
   const calls: string[] = [];
-  const client = new ServiceClient({
-    baseUrl: 'https://veluna.test/api',
-    store,
-    fetch: async (url) => {
-      calls.push(String(url));
-      return new Response('{}', { status: 200 });
-    },
-  });
-  render(
-    <ThemeProvider theme={theme}>
-      <ServicesProvider
-        services={{
-          appState: new AppState(store),
-          serviceClient: () => client,
-          platform: {
-            attestation: async () => null,
-            picker: { pickImage: async () => null, deletePicked: async () => {} },
-            camera: () => Promise.reject(new Error('no camera here')),
-            faceMesh: () => Promise.reject(new Error('no face mesh here')),
-            tempFiles: createTempFileStore(),
-            lifecycle: { subscribe: () => () => {} },
-          },
-        }}
-      >
-        <SnackHost>
-          <NavigatorHost initial={<WelcomeScreen />} />
-        </SnackHost>
-      </ServicesProvider>
-    </ThemeProvider>,
+  renderWithServices(
+    <WelcomeScreen />,
+    testServices({ storage, onRequest: (url) => calls.push(url) }),
   );
   await act(async () => {});
   return { storage, calls };

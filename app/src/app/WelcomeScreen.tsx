@@ -8,10 +8,10 @@ import { useNavigator, useMounted } from '../ui/navigator';
 import { PressScale, Reveal, Shake, STANDARD_CURVE } from '../ui/motion';
 import { useSnack } from '../ui/snackbar';
 import { showPrivacyPolicy, showTerms } from '../privacy/openLegal';
-import { useServices } from './services';
-import { colors } from './theme';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
 import { Illustration, type IllustrationName } from './Illustration';
-import { preloadScreens, screens } from './routes';
+import { preloadScreens, route } from '../nav/routes';
 
 export type Side = 'customer' | 'pro';
 
@@ -103,7 +103,7 @@ export function WelcomeScreen() {
       return;
     }
     if (!mounted.current) return;
-    nav.reset(side === 'pro' ? screens.artistWorkspace() : screens.customerShell());
+    nav.reset(side === 'pro' ? route('artistWorkspace') : route('customerShell'));
   };
 
   const signOutFromLock = async () => {

@@ -4,7 +4,7 @@ import { ServiceClient } from '../service/client';
 import { defaultBaseUrl } from '../service/baseUrl';
 import { createBrowserAdapters } from '../platform/browser';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
-import type { Services } from './services';
+import type { Services } from '../ui/services';
 
 /**
  * Creates the process-wide objects. Called once at start-up; nothing else creates them.

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useBackHandler } from '../ui/navigator';
-import { screens } from '../app/routes';
+import { route } from '../nav/routes';
 
 /** The artist side's root. Its tabs arrive with the artist screens. */
 export function ArtistWorkspace() {
   const nav = useNavigator();
   useBackHandler(() => {
-    nav.reset(screens.welcome());
+    nav.reset(route('welcome'));
     return true;
   });
   return (

@@ -7,21 +7,19 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import FaceRetouchingNaturalOutlined from '@mui/icons-material/FaceRetouchingNaturalOutlined';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useSnack } from '../ui/snackbar';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
-import {
-  CameraError,
-  NO_CAMERA_MESSAGE,
-  cameraErrorMessage,
-  chooseCamera,
-  type CameraController,
-} from '../platform/camera';
+import { useUpdateHold } from '../ui/updateHold';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
+import type { CameraController } from '../platform/camera';
+import { CameraVideo } from '../ui/CameraVideo';
+import { useCamera } from '../ui/useCamera';
 import { analyzeFacePhoto } from './analyze';
+import { MeshReadiness } from './MeshReadiness';
 import { ScanError } from './scanError';
 import type { FaceProfile } from './types';
 
@@ -42,66 +40,25 @@ function failureBody(error: unknown): { text: string; stack: string } {
 
 /** Takes one still photo and reads the face in it; the photo is deleted when the scan ends. */
 export function FaceScanScreen() {
+  useUpdateHold();
   const { appState, platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
   const mounted = useMounted();
 
-  const [controller, setController] = useState<CameraController | null>(null);
-  const [cameraError, setCameraError] = useState<string | null>(null);
+  const camera = useCamera({ preset: 'high', purpose: 'scan' });
+  const { controller, error: cameraError } = camera;
   const [saved, setSaved] = useState<FaceProfile | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<FailureDetails | null>(null);
 
-  const controllerRef = useRef<CameraController | null>(null);
   const busyRef = useRef(false);
-  // Bumped whenever the camera is released, so that an opening that finishes late is undone.
-  const cameraGeneration = useRef(0);
-  const open = useRef(true);
-
-  const releaseCamera = useCallback(() => {
-    cameraGeneration.current++;
-    const current = controllerRef.current;
-    controllerRef.current = null;
-    if (open.current) setController(null);
-    if (current) void current.dispose().catch(() => {});
-  }, []);
-
-  const startCamera = useCallback(async () => {
-    const generation = ++cameraGeneration.current;
-    const stale = () => !open.current || generation !== cameraGeneration.current;
-    const camera = await platform.camera();
-    const cameras = await camera.availableCameras();
-    if (stale()) return;
-    const chosen = chooseCamera(cameras);
-    if (!chosen) {
-      setCameraError(NO_CAMERA_MESSAGE);
-      return;
-    }
-    let opened: CameraController;
-    try {
-      opened = await camera.open(chosen, 'high');
-    } catch (e) {
-      if (!(e instanceof CameraError)) throw e;
-      if (!stale()) setCameraError(cameraErrorMessage(e, 'scan'));
-      return;
-    }
-    if (stale()) {
-      void opened.dispose().catch(() => {});
-      return;
-    }
-    controllerRef.current = opened;
-    setController(opened);
-    setCameraError(null);
-  }, [platform]);
 
   useEffect(() => {
-    open.current = true;
-    void startCamera();
     appState
       .loadFaceProfile()
       .then((profile) => {
-        if (open.current) setSaved(profile);
+        if (mounted.current) setSaved(profile);
       })
       .catch(() => {});
     // Warm the face model while the user lines up her face.
@@ -109,16 +66,7 @@ export function FaceScanScreen() {
       .faceMesh()
       .then((faceMesh) => faceMesh.preload())
       .catch(() => {});
-    const unsubscribe = platform.lifecycle.subscribe((state) => {
-      if (state === 'inactive') releaseCamera();
-      else if (!controllerRef.current) void startCamera();
-    });
-    return () => {
-      unsubscribe();
-      releaseCamera();
-      open.current = false;
-    };
-  }, [appState, platform, releaseCamera, startCamera]);
+  }, [appState, platform, mounted]);
 
   useBackHandler(() => {
     if (!failure) return false;
@@ -127,20 +75,20 @@ export function FaceScanScreen() {
   });
 
   const scan = async () => {
-    const camera = controllerRef.current;
-    if (!camera || busyRef.current) return;
+    const current = camera.current();
+    if (!current || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     let stage: Stage = 'taking the photo';
     let path: string | null = null;
     try {
-      path = await camera.takePicture();
+      path = await current.takePicture();
       stage = 'reading the face';
       const faceMesh = await platform.faceMesh();
       const result = await analyzeFacePhoto(path, null, { faceMesh, files: platform.tempFiles });
       if (!mounted.current) return;
       nav.replace(
-        screens.profileReview({
+        route('profileReview', {
           profile: result.profile,
           mode: 'continue',
           measurements: result.measurements,
@@ -202,6 +150,7 @@ export function FaceScanScreen() {
             <CircularProgress aria-label="Starting the camera" />
           )}
         </Box>
+        <MeshReadiness />
         <Button
           variant="contained"
           size="large"
@@ -226,7 +175,7 @@ export function FaceScanScreen() {
             fullWidth
             sx={{ mt: 1.5 }}
             disabled={busy}
-            onClick={() => nav.replace(screens.yourLook({ profile: saved }))}
+            onClick={() => nav.replace(route('yourLook', { profile: saved }))}
           >
             Use my saved profile
           </Button>
@@ -260,29 +209,12 @@ export function FaceScanScreen() {
 
 /** The live camera picture with the oval guide over it (mirrored for a selfie camera). */
 function CameraPreview({ controller }: { controller: CameraController }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    return controller.attachPreview(element);
-  }, [controller]);
-  const mirrored = controller.camera.lensDirection !== 'back';
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box
-        component="video"
-        ref={video}
-        muted
-        playsInline
-        autoPlay
-        data-testid="camera-preview"
-        sx={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          display: 'block',
-          transform: mirrored ? 'scaleX(-1)' : 'none',
-        }}
+      <CameraVideo
+        controller={controller}
+        mirrored={controller.camera.lensDirection !== 'back'}
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       <Box
         data-testid="oval-guide"

@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { useMounted, useNavigator, useScreen } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
-import { chipLabel, cssColour } from './labels';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route, type ScreenProps } from '../nav/routes';
+import { cssColor, displayLabel } from './labels';
 import {
   EYE_SHAPES,
   EYE_SPACINGS,
@@ -20,17 +20,7 @@ import {
   type FaceProfile,
 } from './types';
 
-export interface ProfileReviewProps {
-  profile: FaceProfile;
-  /**
-   * `continue` (after a scan): saving replaces this screen with "Your look" for the edited
-   * profile. `return` (pushed from "Your look"): saving closes it with the edited profile as
-   * the push's result.
-   */
-  mode: 'continue' | 'return';
-  /** The scan's measurements line, shown for testing; never stored. */
-  measurements?: string | null;
-}
+export type ProfileReviewProps = ScreenProps<'profileReview'>;
 
 type LabelKey = 'depth' | 'undertone' | 'faceShape' | 'eyeShape' | 'eyeSpacing' | 'lipShape';
 
@@ -83,7 +73,7 @@ export function ProfileReviewScreen({ profile, mode, measurements }: ProfileRevi
       await appState.saveFaceProfile(edited);
       if (!mounted.current) return;
       if (mode === 'return') screen.close(edited);
-      else nav.replace(screens.yourLook({ profile: edited }));
+      else nav.replace(route('yourLook', { profile: edited }));
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -106,7 +96,7 @@ export function ProfileReviewScreen({ profile, mode, measurements }: ProfileRevi
                 width: 56,
                 height: 56,
                 borderRadius: '50%',
-                backgroundColor: cssColour(edited.skinColor),
+                backgroundColor: cssColor(edited.skinColor),
               }}
             />
             <Typography variant="body1">
@@ -134,7 +124,7 @@ export function ProfileReviewScreen({ profile, mode, measurements }: ProfileRevi
                     return (
                       <Chip
                         key={member}
-                        label={chipLabel(member)}
+                        label={displayLabel(member)}
                         clickable
                         color={selected ? 'primary' : 'default'}
                         variant={selected ? 'filled' : 'outlined'}

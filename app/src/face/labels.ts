@@ -1,13 +1,15 @@
+// How enumeration members and colours of profiles and looks are shown.
+
 /**
- * Chip label of an enumeration member on the profile review: a blank before every capital and
- * the first letter upper case (`upturned` gives "Upturned", `softGlam` would give "Soft Glam").
+ * Display label of an enumeration member: a blank and the lower-case letter in place of
+ * every capital, first letter upper case (`softGlam` gives "Soft glam", `upturned` "Upturned").
  */
-export function chipLabel(member: string): string {
-  const spaced = member.replace(/[A-Z]/g, (c) => ' ' + c);
+export function displayLabel(member: string): string {
+  const spaced = member.replace(/[A-Z]/g, (c) => ' ' + c.toLowerCase());
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
 
-/** An ARGB colour integer as CSS #RRGGBB (alpha dropped). */
-export function cssColour(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+/** An ARGB colour integer as CSS #rrggbb (alpha dropped). */
+export function cssColor(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }

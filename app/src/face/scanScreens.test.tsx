@@ -1,24 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useNavigator, type Navigator } from '../ui/navigator';
-import { SnackHost } from '../ui/snackbar';
-import { AppState } from '../store/appState';
-import { SecureStore } from '../store/secureStore';
+import { useNavigator, type Navigator } from '../ui/navigator';
 import { MemoryStorage } from '../store/memoryStorage';
-import { ServiceClient } from '../service/client';
-import { ServicesProvider } from '../app/services';
-import { theme } from '../app/theme';
+import { renderWithServices, testServices } from '../test/testKit';
 import type { PlatformAdapters } from '../platform/adapters';
-import {
-  CameraError,
-  type CameraAdapter,
-  type CameraController,
-  type CameraDescription,
-} from '../platform/camera';
+import type { CameraAdapter, CameraController, CameraDescription } from '../platform/camera';
+import { CameraError } from '../platform/cameraChoice';
 import type { LifecycleState } from '../platform/lifecycle';
+import { createUrlLauncher } from '../platform/urlLauncher';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ScanResult } from './analyze';
 import { ScanError } from './scanError';
@@ -103,14 +94,10 @@ function GrabNavigator({ children }: { children: ReactNode }) {
 async function renderApp(initial: ReactNode, stored: Record<string, string> = {}) {
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
-  const store = new SecureStore(storage);
-  const appState = new AppState(store);
   const tempFiles = createTempFileStore();
   const camera = new FakeCamera(tempFiles);
   let lifecycle: ((state: LifecycleState) => void) | null = null;
-  const platform: PlatformAdapters = {
-    attestation: async () => null,
-    picker: { pickImage: async () => null, deletePicked: async () => {} },
+  const platform: Partial<PlatformAdapters> = {
     camera: async () => camera,
     faceMesh: async () => ({
       preload() {},
@@ -128,21 +115,9 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
         return () => (lifecycle = null);
       },
     },
+    urlLauncher: createUrlLauncher(),
   };
-  const client = new ServiceClient({
-    baseUrl: 'https://veluna.test/api',
-    store,
-    fetch: async () => new Response('{}', { status: 200 }),
-  });
-  render(
-    <ThemeProvider theme={theme}>
-      <ServicesProvider services={{ appState, serviceClient: () => client, platform }}>
-        <SnackHost>
-          <NavigatorHost initial={<GrabNavigator>{initial}</GrabNavigator>} />
-        </SnackHost>
-      </ServicesProvider>
-    </ThemeProvider>,
-  );
+  renderWithServices(<GrabNavigator>{initial}</GrabNavigator>, testServices({ storage, platform }));
   await act(async () => {});
   return {
     storage,

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useScreen } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';

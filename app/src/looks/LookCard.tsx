@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { Pop, STANDARD_CURVE, useReducedMotion } from '../ui/motion';
 import { lookSummary } from './request';
 import type { Look } from './types';

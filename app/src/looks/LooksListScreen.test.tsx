@@ -8,7 +8,7 @@ import { LooksListScreen } from './LooksListScreen';
 import type { LookRequest } from './request';
 import { DEFAULT_SKIN_PREFS } from './types';
 import { defaultEventAnswers } from './questions';
-import { WARM_MEDIUM, control, press, renderScreen } from './testKit';
+import { WARM_MEDIUM, control, press, renderScreen } from '../test/testKit';
 import './YourLookScreen';
 import './PlanScreen';
 

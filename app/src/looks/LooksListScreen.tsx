@@ -1,20 +1,20 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import BrushOutlined from '@mui/icons-material/BrushOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 import { ScreenBar } from '../ui/ScreenBar';
-import { useMounted, useNavigator } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
 import { generateLooks } from './generate';
 import { bookArtistLine, looksTitle, skinHeaderLine, type LookRequest } from './request';
 import type { Look } from './types';
 import { LookCard } from './LookCard';
+import { useSavedLooks } from './useSavedLooks';
 import { PlanScreen } from './PlanScreen';
 import { CARD_RADIUS, ColourDot } from './parts';
 
@@ -25,39 +25,18 @@ export interface LooksListProps {
 /** The looks for one request, generated once, with their saved state kept in step. */
 export function LooksListScreen({ request }: LooksListProps) {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const { appState } = useServices();
   const { profile, occasion, outfit } = request;
   const [looks] = useState<Look[]>(() => generateLooks(occasion, outfit, profile, false));
-  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(new Set());
-
-  const reloadSaved = useCallback(async () => {
-    const saved = await appState.loadSavedLooks().catch(() => [] as Look[]);
-    if (mounted.current) setSavedIds(new Set(saved.map((l) => l.id)));
-  }, [appState, mounted]);
-
-  useEffect(() => {
-    void reloadSaved();
-  }, [reloadSaved]);
-
-  const toggleSaved = async (look: Look) => {
-    try {
-      if (savedIds.has(look.id)) await appState.removeSavedLook(look.id);
-      else await appState.addSavedLook(look);
-    } catch {
-      // The heart follows whatever the store holds.
-    }
-    await reloadSaved();
-  };
+  const saved = useSavedLooks();
 
   const tryLive = async (index: number) => {
-    await nav.push(screens.liveTryOn({ looks, index }));
-    await reloadSaved();
+    await nav.push(route('liveTryOn', { looks, index }));
+    await saved.reload();
   };
 
   const openPhotoLooks = async () => {
-    await nav.push(screens.looksOnPhoto({ looks, occasion, outfit }));
-    await reloadSaved();
+    await nav.push(route('looksOnPhoto', { looks, occasion, outfit }));
+    await saved.reload();
   };
 
   const openSteps = (look: Look) => {
@@ -99,8 +78,8 @@ export function LooksListScreen({ request }: LooksListProps) {
             <Reveal key={look.id} delay={staggerDelay(index)} duration={240}>
               <LookCard
                 look={look}
-                saved={savedIds.has(look.id)}
-                onToggleSaved={() => void toggleSaved(look)}
+                saved={saved.has(look.id)}
+                onToggleSaved={() => void saved.toggle(look)}
                 onTryLive={() => void tryLive(index)}
                 onSteps={() => openSteps(look)}
               />

@@ -7,7 +7,7 @@ import { generateLooks } from './generate';
 import { PlanScreen, type PlanProps } from './PlanScreen';
 import { DEFAULT_SKIN_PREFS } from './types';
 import { defaultEventAnswers } from './questions';
-import { WARM_MEDIUM, renderScreen } from './testKit';
+import { WARM_MEDIUM, renderScreen } from '../test/testKit';
 
 const rules = vi.hoisted(() => ({ load: vi.fn() }));
 vi.mock('../face/rules', async (original) => ({

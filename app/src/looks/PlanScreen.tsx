@@ -17,8 +17,8 @@ import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import type { FaceProfile } from '../face/types';
 import { loadRules } from '../face/rules';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
+import { colors } from '../ui/theme';
+import { route } from '../nav/routes';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal, staggerDelay } from '../ui/motion';
@@ -76,7 +76,7 @@ export function PlanScreen({ look, looks, profile, prefs, event }: PlanProps) {
 
   const tryOn = () => {
     const index = looks.findIndex((l) => l.id === look.id);
-    void nav.push(screens.liveTryOn({ looks, index: Math.max(0, index) }));
+    void nav.push(route('liveTryOn', { looks, index: Math.max(0, index) }));
   };
 
   // Booking an artist arrives with the artist search.

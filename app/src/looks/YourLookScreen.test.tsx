@@ -4,7 +4,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateLooks } from './generate';
 import { YourLookScreen } from './YourLookScreen';
-import { WARM_MEDIUM, control, flatPng, press, renderScreen } from './testKit';
+import { WARM_MEDIUM, control, flatPng, press, renderScreen } from '../test/testKit';
 // Loaded ahead so that their lazy routes open at once.
 import './AboutEventScreen';
 import './SkinStyleScreen';

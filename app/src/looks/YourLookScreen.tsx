@@ -12,10 +12,10 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import type { FaceProfile } from '../face/types';
 import type { PickSource } from '../platform/picker';
-import { useServices } from '../app/services';
-import { colors } from '../app/theme';
-import { screens } from '../app/routes';
-import { openFaceScan } from '../app/openFaceScan';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { route, type ScreenProps } from '../nav/routes';
+import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
@@ -38,11 +38,7 @@ import { AboutEventScreen } from './AboutEventScreen';
 import { SkinStyleScreen } from './SkinStyleScreen';
 import { LooksListScreen } from './LooksListScreen';
 
-export interface YourLookProps {
-  /** The profile to make looks for; the stored one when absent. */
-  profile?: FaceProfile;
-  occasion?: Occasion;
-}
+export type YourLookProps = ScreenProps<'yourLook'>;
 
 export const OCCASION_CHIPS: readonly { occasion: Occasion; label: string }[] = [
   { occasion: 'party', label: 'Party' },
@@ -63,6 +59,7 @@ const OUTFIT_MAX_WIDTH = 1024;
 export function YourLookScreen({ profile: given, occasion: initialOccasion }: YourLookProps) {
   const nav = useNavigator();
   const mounted = useMounted();
+  const openFaceScan = useOpenFaceScan();
   const { appState, platform } = useServices();
   const [profile, setProfile] = useState<FaceProfile | null | undefined>(given);
   const [occasion, setOccasion] = useState<Occasion>(initialOccasion ?? 'party');
@@ -102,7 +99,7 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
 
   const editProfile = async (current: FaceProfile) => {
     const edited = await nav.push<FaceProfile>(
-      screens.profileReview({ profile: current, mode: 'return' }),
+      route('profileReview', { profile: current, mode: 'return' }),
     );
     if (edited && mounted.current) setProfile(edited);
   };
@@ -165,11 +162,7 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
           <Typography variant="body1" sx={{ color: colors.muted }}>
             One selfie. Makeup chosen for your skin, face and outfit.
           </Typography>
-          <Button
-            variant="contained"
-            sx={{ mt: 2 }}
-            onClick={() => void openFaceScan(nav, appState, () => mounted.current)}
-          >
+          <Button variant="contained" sx={{ mt: 2 }} onClick={() => void openFaceScan()}>
             Take a selfie
           </Button>
         </Box>

@@ -2,7 +2,7 @@
 // shade tables. Equal inputs always give equal looks with equal ids.
 
 import type { FaceProfile, LipShape } from '../face/types';
-import { displayLabel } from '../ui/label';
+import { displayLabel } from '../face/labels';
 import { fromChannels, fromHsl, hslOf, hslOfChannels, mixChannels, mixTowards } from './colour';
 import {
   DEEP_LIP_OTHER,

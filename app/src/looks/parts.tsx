@@ -8,9 +8,9 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { STANDARD_CURVE, useReducedMotion } from '../ui/motion';
-import { cssColor } from './request';
+import { cssColor } from '../face/labels';
 
 export const CARD_RADIUS = '24px';
 

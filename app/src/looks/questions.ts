@@ -2,7 +2,7 @@
 // an outfit colour among the colours read from a photo.
 
 import type { FaceProfile } from '../face/types';
-import { displayLabel } from '../ui/label';
+import { displayLabel } from '../face/labels';
 import { hslOf } from './colour';
 import type { EventAnswers, EventLength, Occasion, SkinPrefs } from './types';
 

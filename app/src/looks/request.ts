@@ -1,7 +1,7 @@
 // What "Show my looks" hands to the looks list, and the fixed texts of the looks screens.
 
 import type { FaceProfile } from '../face/types';
-import { displayLabel } from '../ui/label';
+import { displayLabel } from '../face/labels';
 import type { EventAnswers, Look, Occasion, OutfitColor, SkinPrefs } from './types';
 
 export interface LookRequest {
@@ -43,9 +43,4 @@ export function lookSummary(look: Look): string {
 /** Card titles of a plan: the first as it is, every later one after its position and ". ". */
 export function numberedTitles(titles: readonly string[]): string[] {
   return titles.map((title, i) => (i === 0 ? title : `${i}. ${title}`));
-}
-
-/** A colour as CSS #rrggbb (alpha dropped). */
-export function cssColor(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 }

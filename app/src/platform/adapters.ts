@@ -5,6 +5,7 @@ import type { FaceMeshAdapter } from './faceMesh';
 import type { AppLifecycle } from './lifecycle';
 import type { TempFileStore } from './tempFiles';
 import type { GalleryAdapter } from './gallery';
+import type { UrlLauncher } from './urlLauncher';
 
 /**
  * The platform services that screens use, handed to them through the services context so that
@@ -25,4 +26,6 @@ export interface PlatformAdapters {
   lifecycle: AppLifecycle;
   /** Saving pictures for the user; without one, saving a picture fails. */
   gallery?: GalleryAdapter;
+  /** Opens `tel:` links in the phone's dialler. */
+  urlLauncher: UrlLauncher;
 }

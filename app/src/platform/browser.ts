@@ -5,6 +5,7 @@ import type { FaceMeshAdapter, PhotoFiles } from './faceMesh';
 import { browserLifecycle } from './lifecycle';
 import { tempFiles } from './tempFiles';
 import { createBrowserGallery } from './gallery';
+import { createBrowserUrlLauncher } from './urlLauncher';
 
 /** Photo files the detectors read: camera captures and picked copies, both temporary. */
 const photoFiles: PhotoFiles = tempFiles;
@@ -25,5 +26,6 @@ export function createBrowserAdapters(): PlatformAdapters {
     tempFiles,
     lifecycle: browserLifecycle,
     gallery: createBrowserGallery(),
+    urlLauncher: createBrowserUrlLauncher(),
   };
 }

@@ -3,7 +3,7 @@
 // NV21 bytes.
 //
 //   const camera = await platform.camera();                 // loads this module
-//   const chosen = chooseCamera(await camera.availableCameras());
+//   const chosen = chooseCamera(await camera.availableCameras());  // ./cameraChoice
 //   if (!chosen) show(NO_CAMERA_MESSAGE);
 //   const controller = await camera.open(chosen, 'medium', { frameFormat: 'nv21' });
 //   const detach = controller.attachPreview(videoElement);
@@ -15,10 +15,13 @@
 // orientation 0 and every controller the device orientation `portraitUp`: converting a frame
 // (`cameraFrameToInput`) then gives rotation 0.
 //
-// Failures carry a code: a refused permission is "AccessDenied", other browser failures the
-// DOMException name without "Error" ("NotReadable" when another app holds the camera,
-// "NotFound", "Overconstrained", ...), "NotSupported" without getUserMedia.
+// Failures are `CameraError`s (./cameraChoice) with a code: a refused permission is
+// "AccessDenied", other browser failures the DOMException name without "Error" ("NotReadable"
+// when another app holds the camera, "NotFound", "Overconstrained", ...), "NotSupported" without
+// getUserMedia. Frames are turned into NV21 by the converters of ./nv21.
 
+import { CameraError, cameraCode } from './cameraChoice';
+import { i420ToNv21, nv12ToNv21, nv21ToFullRange, rgbxToNv21, type PlaneLayout } from './nv21';
 import { tempFiles as defaultTempFiles, type TempFileStore } from './tempFiles';
 
 export type LensDirection = 'front' | 'back' | 'external';
@@ -51,34 +54,6 @@ export interface CameraFrame {
   height: number;
   format: number;
   planes: FramePlane[];
-}
-
-export class CameraError extends Error {
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-    this.name = 'CameraError';
-  }
-}
-
-export const NO_CAMERA_MESSAGE = 'No camera found on this device.';
-export const ACCESS_DENIED_CODE = 'AccessDenied';
-
-/** What the user is told about a camera failure on the scan or on the live try-on. */
-export function cameraErrorMessage(error: CameraError, screen: 'scan' | 'tryOn'): string {
-  if (error.code === ACCESS_DENIED_CODE) {
-    return screen === 'scan'
-      ? 'Camera access is off. Turn it on in your phone settings to scan your face.'
-      : 'Camera access is off. Turn it on in your phone settings to try looks on.';
-  }
-  return 'The camera could not start (' + error.code + ').';
-}
-
-/** The first camera facing the user, else the first camera, else null. */
-export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
-  return cameras.find((c) => c.lensDirection === 'front') ?? cameras[0] ?? null;
 }
 
 export interface OpenOptions {
@@ -114,124 +89,10 @@ export interface CameraAdapter {
   ): Promise<CameraController>;
 }
 
-// ---- Failures ----
-
-/** The camera code of a browser failure. */
-export function cameraCode(error: unknown): string {
-  if (error instanceof CameraError) return error.code;
-  const name = (error as { name?: unknown } | null)?.name;
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
-    return ACCESS_DENIED_CODE;
-  }
-  if (name === 'TypeError') return 'NotSupported';
-  if (typeof name === 'string' && name.length > 0) return name.replace(/Error$/, '') || name;
-  return 'Unknown';
-}
-
 function asCameraError(error: unknown): CameraError {
   if (error instanceof CameraError) return error;
   const message = error instanceof Error ? error.message : String(error);
   return new CameraError(cameraCode(error), message);
-}
-
-// ---- Frame layouts to NV21 (pure) ----
-
-interface PlaneLayout {
-  offset: number;
-  stride: number;
-}
-
-/** NV21 of an I420 (Y, U, V planes) picture, cut to even sizes. */
-export function i420ToNv21(
-  src: Uint8Array,
-  layout: readonly PlaneLayout[],
-  width: number,
-  height: number,
-): CameraFrame {
-  const w = width & ~1;
-  const h = height & ~1;
-  const out = new Uint8Array(w * h * 1.5);
-  const [y, u, v] = layout;
-  for (let row = 0; row < h; row++) {
-    out.set(src.subarray(y.offset + row * y.stride, y.offset + row * y.stride + w), row * w);
-  }
-  let o = w * h;
-  for (let row = 0; row < h / 2; row++) {
-    const ur = u.offset + row * u.stride;
-    const vr = v.offset + row * v.stride;
-    for (let col = 0; col < w / 2; col++) {
-      out[o++] = src[vr + col];
-      out[o++] = src[ur + col];
-    }
-  }
-  return { width: w, height: h, format: 17, planes: [{ bytes: out, bytesPerRow: w }] };
-}
-
-/** NV21 of an NV12 (Y plane, then interleaved U,V) picture, cut to even sizes. */
-export function nv12ToNv21(
-  src: Uint8Array,
-  layout: readonly PlaneLayout[],
-  width: number,
-  height: number,
-): CameraFrame {
-  const w = width & ~1;
-  const h = height & ~1;
-  const out = new Uint8Array(w * h * 1.5);
-  const [y, uv] = layout;
-  for (let row = 0; row < h; row++) {
-    out.set(src.subarray(y.offset + row * y.stride, y.offset + row * y.stride + w), row * w);
-  }
-  let o = w * h;
-  for (let row = 0; row < h / 2; row++) {
-    const r = uv.offset + row * uv.stride;
-    for (let col = 0; col < w; col += 2) {
-      out[o++] = src[r + col + 1];
-      out[o++] = src[r + col];
-    }
-  }
-  return { width: w, height: h, format: 17, planes: [{ bytes: out, bytesPerRow: w }] };
-}
-
-/**
- * NV21 of 4-byte pixels in RGBA or BGRA order (rows of `stride` bytes), cut to even sizes, with
- * the same full-range formulas as photos.
- */
-export function rgbxToNv21(
-  src: ArrayLike<number>,
-  stride: number,
-  width: number,
-  height: number,
-  bgr: boolean,
-): CameraFrame {
-  const w = width & ~1;
-  const h = height & ~1;
-  const out = new Uint8Array(w * h * 1.5);
-  const ri = bgr ? 2 : 0;
-  const bi = bgr ? 0 : 2;
-  let o = 0;
-  for (let row = 0; row < h; row++) {
-    let i = row * stride;
-    for (let col = 0; col < w; col++, i += 4) {
-      out[o++] = Math.round(0.299 * src[i + ri] + 0.587 * src[i + 1] + 0.114 * src[i + bi]);
-    }
-  }
-  for (let row = 0; row < h; row += 2) {
-    let i = row * stride;
-    for (let col = 0; col < w; col += 2, i += 8) {
-      const r = src[i + ri];
-      const g = src[i + 1];
-      const b = src[i + bi];
-      out[o++] = Math.min(
-        255,
-        Math.max(0, Math.round(0.5 * r - 0.418688 * g - 0.081312 * b + 128)),
-      );
-      out[o++] = Math.min(
-        255,
-        Math.max(0, Math.round(-0.168736 * r - 0.331264 * g + 0.5 * b + 128)),
-      );
-    }
-  }
-  return { width: w, height: h, format: 17, planes: [{ bytes: out, bytesPerRow: w }] };
 }
 
 // ---- Browser camera ----
@@ -262,26 +123,6 @@ interface VideoFrameLike {
 type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
   readable: ReadableStream<VideoFrameLike>;
 };
-
-const LIMITED_Y = Uint8ClampedArray.from({ length: 256 }, (_, v) =>
-  Math.round(((v - 16) * 255) / 219),
-);
-const LIMITED_C = Uint8ClampedArray.from({ length: 256 }, (_, v) =>
-  Math.round(((v - 128) * 255) / 224 + 128),
-);
-
-/**
- * Stretches an NV21 frame in video range (Y 16..235, chroma 16..240, what cameras deliver
- * unless they say otherwise) to the full range that photos and the make-up program use.
- */
-export function nv21ToFullRange(frame: CameraFrame): CameraFrame {
-  const { bytes, bytesPerRow } = frame.planes[0];
-  const luma = bytesPerRow * frame.height;
-  for (let i = 0; i < bytes.length; i++) {
-    bytes[i] = i < luma ? LIMITED_Y[bytes[i]] : LIMITED_C[bytes[i]];
-  }
-  return frame;
-}
 
 async function videoFrameToNv21(frame: VideoFrameLike): Promise<CameraFrame | null> {
   const rect = frame.visibleRect;

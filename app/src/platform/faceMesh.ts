@@ -1,5 +1,6 @@
 // Face mesh adapter: MediaPipe Face Mesh 0.4.1633559619, its files served by the app itself under
-// `mediapipe/` and loaded on first use. It gives two detectors over the same model:
+// `mediapipe/` and loaded on first use (from the offline cache once `meshCache` has filled it).
+// It gives two detectors over the same model:
 //
 // - the face mesh detector: 468 indexed points (MediaPipe's numbering, which the measurement
 //   indices use), their bounding box and the nine named contours, in image pixels;
@@ -33,6 +34,7 @@ import {
   type FaceDetectorOptions,
   type FaceMeshResult,
 } from '../face/detector';
+import { meshCache } from './meshCache';
 import { tempFiles } from './tempFiles';
 
 export interface FaceDetector {
@@ -64,9 +66,6 @@ export interface PhotoFiles {
   blob(path: string): Blob | null;
 }
 
-/** Folder of the model's files in the built app. */
-export const MEDIAPIPE_DIR = 'mediapipe/';
-
 const IDLE_CLOSE_MS = 60_000;
 /** Photos larger than this (either side) are detected on a scaled copy; results are in full size. */
 const MAX_DETECT_SIDE = 1920;
@@ -79,11 +78,6 @@ interface MediaPipeMesh {
   close(): Promise<void>;
 }
 type MediaPipeCtor = new (config: { locateFile: (file: string) => string }) => MediaPipeMesh;
-
-function baseUrl(): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return `${base}${MEDIAPIPE_DIR}`;
-}
 
 let blank: HTMLCanvasElement | null = null;
 
@@ -105,7 +99,7 @@ function loadMediaPipe(): Promise<MediaPipeCtor> {
   if (existing) return Promise.resolve(existing);
   scriptLoad ??= new Promise<MediaPipeCtor>((resolve, reject) => {
     const script = document.createElement('script');
-    script.src = `${baseUrl()}face_mesh.js`;
+    script.src = meshCache.url('face_mesh.js');
     script.async = true;
     script.onload = () => {
       const ctor = (window as { FaceMesh?: MediaPipeCtor }).FaceMesh;
@@ -260,8 +254,10 @@ class MeshEngine {
   private instance(): Promise<MediaPipeMesh> {
     if (!this.mesh) {
       const made = (async () => {
+        // A background download of the model's files may be running: wait, then read the cache.
+        await meshCache.settled();
         const Ctor = await loadMediaPipe();
-        const mesh = new Ctor({ locateFile: (file) => `${baseUrl()}${file}` });
+        const mesh = new Ctor({ locateFile: (file) => meshCache.url(file) });
         mesh.onResults((results) => this.pending?.(results));
         this.mode = null;
         await mesh.initialize();

@@ -1,18 +1,23 @@
 // The jobs the background worker can run, by name, and the message handler it runs them with.
 // Every job is a pure function of its input (structured-cloneable, usually holding bytes) that
 // returns, or resolves to, a structured-cloneable value. The worker keeps no state between calls.
+//
+// The module that owns a job declares it here, next to its caller:
+//
+//   declare module '../platform/jobs' {
+//     interface WorkerJobs { outfitColours: typeof readOutfitColours }
+//   }
+//
+// and the worker's entry (app/jobWorker.ts) lists it in its table, which must hold every job
+// declared. So this folder never imports the features whose code the worker runs.
 
-import { sampleSkinColour } from '../face/skin';
-import { readOutfitColours } from '../looks/outfit';
-import { fitImageToWidth } from './fitWidth';
+import type { fitImageToWidth } from './fitWidth';
 
-export const workerJobs = {
-  skinColour: sampleSkinColour,
-  outfitColours: readOutfitColours,
-  fitWidth: fitImageToWidth,
-};
+/** Every job of the background worker, by name. */
+export interface WorkerJobs {
+  fitWidth: typeof fitImageToWidth;
+}
 
-export type WorkerJobs = typeof workerJobs;
 export type JobName = keyof WorkerJobs;
 export type JobInput<K extends JobName> = Parameters<WorkerJobs[K]>[0];
 export type JobResult<K extends JobName> = Awaited<ReturnType<WorkerJobs[K]>>;
@@ -29,7 +34,7 @@ export type JobReply =
 /** Runs one request against `jobs`; failures come back as text, never as a throw. */
 export async function handleJobRequest(
   request: JobRequest,
-  jobs: Record<string, (input: never) => unknown> = workerJobs,
+  jobs: WorkerJobs | Record<string, (input: never) => unknown>,
 ): Promise<JobReply> {
   const { id, job, input } = request;
   if (!Object.prototype.hasOwnProperty.call(jobs, job)) {
@@ -37,7 +42,8 @@ export async function handleJobRequest(
   }
   try {
     // Only the job's own input reaches it; extra arguments keep their defaults.
-    const value = await (jobs[job] as (input: unknown) => unknown)(input);
+    const run = (jobs as Record<string, (input: unknown) => unknown>)[job];
+    const value = await run(input);
     return { id, ok: true, value };
   } catch (e) {
     return { id, ok: false, error: e instanceof Error ? e.message : String(e) };

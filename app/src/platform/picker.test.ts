@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fitImageToWidth } from './fitWidth';
 import { createImagePicker, type PickOptions } from './picker';
 import { TEMP_DIR, createTempFileStore } from './tempFiles';
-import { flatPng } from '../looks/testKit';
+import { flatPng } from '../test/png';
 
 const png = flatPng;
 

@@ -6,7 +6,15 @@
 // ciphertexts. Nothing is ever wiped on a failure: a value that cannot be decrypted makes `read`
 // throw and stays where it is until it is overwritten.
 
-import type { PlatformStorage } from '../store/secureStore';
+/** The encrypted key-value storage the platform provides. Keys are stored as they are. */
+export interface PlatformStorage {
+  /** The stored value, or null when the key is absent. Throws when it cannot be decrypted. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every value in one platform call. */
+  removeAll(): Promise<void>;
+}
 
 export const SECURE_DB_NAME = 'veluna-secure';
 const DB_VERSION = 1;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handleJobRequest, replyTransfer, type JobReply, type JobRequest } from './jobs';
 import { createJobRunner, type JobPort } from './worker';
+import { workerJobs } from '../app/workerJobs';
 
 /** A port that answers through the real job handler, asynchronously like a worker. */
 class FakePort implements JobPort {
@@ -12,7 +13,7 @@ class FakePort implements JobPort {
   postMessage(message: JobRequest): void {
     this.sent.push(message);
     const copy = structuredClone(message);
-    void handleJobRequest(copy).then((reply) =>
+    void handleJobRequest(copy, workerJobs).then((reply) =>
       setTimeout(() => this.onmessage?.({ data: reply } as MessageEvent<JobReply>), 0),
     );
   }
@@ -49,11 +50,14 @@ describe('handleJobRequest', () => {
   });
 
   it('runs the skin colour job on an undecodable file', async () => {
-    const reply = await handleJobRequest({
-      id: 3,
-      job: 'skinColour',
-      input: { bytes: new Uint8Array([0, 1]), centres: [1, 1], radius: 4 },
-    });
+    const reply = await handleJobRequest(
+      {
+        id: 3,
+        job: 'skinColour',
+        input: { bytes: new Uint8Array([0, 1]), centres: [1, 1], radius: 4 },
+      },
+      workerJobs,
+    );
     expect(reply).toEqual({ id: 3, ok: true, value: null });
   });
 

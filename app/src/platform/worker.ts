@@ -1,10 +1,12 @@
 // Runs one pure function on bytes in a background Web Worker and returns its value.
 //
-// Jobs are registered by name in `workerJobs` (./jobs.ts). To add one:
+// Jobs are registered by name. To add one:
 //   1. write the pure function in your own module: `(input) => value` or `=> Promise<value>`,
 //      where input and value survive structured cloning (Uint8Array, numbers, plain objects);
 //      for image input, decode with `decodeImage` from ./images (EXIF orientation applied);
-//   2. add it to `workerJobs` under a name, e.g. `outfitColours: readOutfitColours`;
+//   2. declare it in `WorkerJobs` (./jobs.ts) from the module that calls it, e.g.
+//      `declare module '../platform/jobs' { interface WorkerJobs { outfitColours: typeof
+//      readOutfitColours } }`, and add it to the worker's table in app/workerJobs.ts;
 //   3. call `runInWorker('outfitColours', bytes)`: input and result types follow the function.
 // The worker holds no state between calls; one worker serves every call, and is rebuilt if it
 // fails to load or crashes.
@@ -20,7 +22,8 @@ export interface JobPort {
 }
 
 function startWorker(): JobPort {
-  return new Worker(new URL('./jobWorker.ts', import.meta.url), {
+  // The worker's entry point, where the jobs' code is collected.
+  return new Worker(new URL('../app/jobWorker.ts', import.meta.url), {
     type: 'module',
     name: 'veluna-jobs',
   }) as unknown as JobPort;

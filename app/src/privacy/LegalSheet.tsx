@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMounted, useScreen } from '../ui/navigator';
 import { prefersReducedMotion, STANDARD_CURVE } from '../ui/motion';
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { renderLegalMarkdown, type LegalBlock } from './legal';
 import { loadLegalText } from './legalText';
 

@@ -1,16 +1,13 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { colors } from '../app/theme';
+import { colors } from '../ui/theme';
 import { useScreen } from '../ui/navigator';
 import { ScreenBar } from '../ui/ScreenBar';
-import { drawPicture, type Picture } from './picture';
-import type { Rect } from './types';
+import { drawPicture } from './picture';
+import type { ScreenProps } from '../nav/routes';
 
-export interface FaceChooserProps {
-  photo: Picture;
-  boxes: Rect[];
-}
+export type FaceChooserProps = ScreenProps<'faceChooser'>;
 
 /** "Whose look is this?": closes with the index of the tapped face; going back gives none. */
 export function FaceChooserScreen({ photo, boxes }: FaceChooserProps) {

@@ -1,67 +1,75 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
-import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import GridOff from '@mui/icons-material/GridOff';
 import GridOn from '@mui/icons-material/GridOn';
-import type { Look } from '../looks/types';
-import { useServices } from '../app/services';
-import {
-  CameraError,
-  NO_CAMERA_MESSAGE,
-  cameraErrorMessage,
-  chooseCamera,
-  type CameraController,
-  type CameraDescription,
-} from '../platform/camera';
+import { useServices } from '../ui/services';
+import type { CameraDescription } from '../platform/camera';
+import { useSavedLooks } from '../looks/useSavedLooks';
+import { CameraVideo } from '../ui/CameraVideo';
+import { useCamera } from '../ui/useCamera';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
 import { LIVE_SMOOTHING } from './inputs';
 import { createMaskWorker } from './masks';
-import { debugLine, ease, lookKey, lookToSave } from './live';
+import { debugLine, ease } from './live';
 import { LiveSession } from './liveSession';
 import { MakeupPainter } from './painter';
 import { blankPicture, type Picture } from './picture';
 import { createMakeupShader, loadMakeupProgram, type MakeupShader } from './shader';
 import { TrackingOverlay } from './tracking';
-import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
+import {
+  IntensityRow,
+  LookChips,
+  SaveLookButton,
+  SmoothSkinButton,
+  useFade,
+  usePaintRequest,
+} from './TryOnParts';
+import type { ScreenProps } from '../nav/routes';
 
-export interface LiveTryOnProps {
-  looks: Look[];
-  index: number;
-}
+export type LiveTryOnProps = ScreenProps<'liveTryOn'>;
 
 const FADE_MS = 220;
 
 /** The front camera with a look painted on the face, live. */
 export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
-  const { appState, platform } = useServices();
+  useUpdateHold();
+  const { platform } = useServices();
   const snack = useSnack();
 
   const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), looks.length - 1));
   const [intensity, setIntensity] = useState(1);
   const [smooth, setSmooth] = useState(true);
   const [tracking, setTracking] = useState(false);
-  const [savedKeys, setSavedKeys] = useState<ReadonlySet<string>>(new Set());
-  const [controller, setController] = useState<CameraController | null>(null);
   const [camera, setCamera] = useState<CameraDescription | null>(null);
-  const [cameraError, setCameraError] = useState<string | null>(null);
   const [shader, setShader] = useState<MakeupShader | null>(null);
   const [, setFrameCount] = useState(0);
 
   const open = useRef(true);
   const session = useRef<LiveSession | null>(null);
-  const controllerRef = useRef<CameraController | null>(null);
   const shaderRef = useRef<MakeupShader | null>(null);
   const blank = useRef<Picture | null>(null);
-  const cameraGeneration = useRef(0);
   const canvas = useRef<HTMLCanvasElement>(null);
+
+  const saved = useSavedLooks();
+  const live = useCamera({
+    preset: 'medium',
+    purpose: 'tryOn',
+    onFrame: (frame) => session.current?.handleFrame(frame),
+    onOpen: (opened) => {
+      setCamera(opened.camera);
+      session.current?.setCamera({ camera: opened.camera, controller: opened });
+    },
+    onRelease: () => session.current?.forget(),
+  });
+  const { controller, error: cameraError } = live;
 
   const look = looks[index];
   const state = session.current?.state ?? null;
@@ -128,53 +136,6 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   );
   const fade = useFade(FADE_MS, requestPaint);
 
-  const releaseCamera = useCallback(() => {
-    cameraGeneration.current++;
-    const current = controllerRef.current;
-    controllerRef.current = null;
-    session.current?.forget();
-    if (open.current) setController(null);
-    if (current) {
-      try {
-        current.stopFrameStream();
-      } catch {
-        // Not streaming.
-      }
-      void current.dispose().catch(() => {});
-    }
-  }, []);
-
-  const startCamera = useCallback(async () => {
-    const generation = ++cameraGeneration.current;
-    const stale = () => !open.current || generation !== cameraGeneration.current;
-    const adapter = await platform.camera();
-    const cameras = await adapter.availableCameras();
-    if (stale()) return;
-    const chosen = chooseCamera(cameras);
-    if (!chosen) {
-      setCameraError(NO_CAMERA_MESSAGE);
-      return;
-    }
-    let opened: CameraController;
-    try {
-      opened = await adapter.open(chosen, 'medium', { frameFormat: 'nv21' });
-    } catch (e) {
-      if (!(e instanceof CameraError)) throw e;
-      if (!stale()) setCameraError(cameraErrorMessage(e, 'tryOn'));
-      return;
-    }
-    if (stale()) {
-      void opened.dispose().catch(() => {});
-      return;
-    }
-    controllerRef.current = opened;
-    setController(opened);
-    setCamera(opened.camera);
-    session.current?.setCamera({ camera: opened.camera, controller: opened });
-    opened.startFrameStream((frame) => session.current?.handleFrame(frame));
-    setCameraError(null);
-  }, [platform]);
-
   useEffect(() => {
     open.current = true;
     let created: LiveSession | null = null;
@@ -197,15 +158,8 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
           requestPaint.now();
         };
         session.current = created;
-        const current = controllerRef.current;
+        const current = live.current();
         if (current) created.setCamera({ camera: current.camera, controller: current });
-      })
-      .catch(() => {});
-    void startCamera().catch(() => {});
-    appState
-      .loadSavedLooks()
-      .then((saved) => {
-        if (open.current) setSavedKeys(new Set(saved.map((l) => l.id)));
       })
       .catch(() => {});
     void loadMakeupProgram().then((program) => {
@@ -219,13 +173,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
       shaderRef.current = instance;
       setShader(instance);
     });
-    const unsubscribe = platform.lifecycle.subscribe((lifecycle) => {
-      if (lifecycle === 'inactive') releaseCamera();
-      else if (!controllerRef.current) void startCamera().catch(() => {});
-    });
     return () => {
-      unsubscribe();
-      releaseCamera();
       open.current = false;
       created?.close();
       maskWorker.close();
@@ -248,22 +196,6 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     fade.animateTo(1, 0);
   };
 
-  const key = lookKey(look, intensity);
-  const saved = savedKeys.has(key);
-  const toggleSaved = async () => {
-    try {
-      if (saved) await appState.removeSavedLook(key);
-      else {
-        await appState.addSavedLook(lookToSave(look, intensity));
-        snack('Look saved on this phone');
-      }
-      const list = await appState.loadSavedLooks();
-      if (open.current) setSavedKeys(new Set(list.map((l) => l.id)));
-    } catch {
-      // The heart shows what the store holds.
-    }
-  };
-
   const upright = (() => {
     const size = state?.imageSize ?? controller?.previewSize ?? null;
     if (!size || size.width <= 0 || size.height <= 0) return null;
@@ -281,16 +213,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         title={look.name}
         actions={
           <>
-            {shader && (
-              <Tooltip title={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}>
-                <IconButton
-                  aria-label={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}
-                  onClick={() => setSmooth((v) => !v)}
-                >
-                  {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
-                </IconButton>
-              </Tooltip>
-            )}
+            {shader && <SmoothSkinButton on={smooth} onToggle={() => setSmooth((v) => !v)} />}
             <Tooltip title="Show face tracking">
               <IconButton
                 aria-label="Show face tracking"
@@ -300,7 +223,12 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
                 {tracking ? <GridOn /> : <GridOff />}
               </IconButton>
             </Tooltip>
-            <SaveLookButton saved={saved} onToggle={() => void toggleSaved()} />
+            <SaveLookButton
+              saved={saved}
+              look={look}
+              intensity={intensity}
+              onSaved={() => snack('Look saved on this phone')}
+            />
           </>
         }
       />
@@ -331,7 +259,20 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
               aspectRatio: `${upright.width} / ${upright.height}`,
             }}
           >
-            {!shaderPath && <Preview controller={controller} mirrored={mirrored} />}
+            {!shaderPath && (
+              // The plain camera picture, while the make-up program cannot paint the frames.
+              <CameraVideo
+                controller={controller}
+                mirrored={mirrored}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  width: '100%',
+                  height: '100%',
+                  objectFit: 'fill',
+                }}
+              />
+            )}
             <Box
               component="canvas"
               ref={canvas}
@@ -389,33 +330,5 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         <LookChips looks={looks} index={index} onChoose={choose} />
       </Box>
     </Box>
-  );
-}
-
-/** The plain camera picture, shown while the make-up program cannot paint the frames. */
-function Preview({ controller, mirrored }: { controller: CameraController; mirrored: boolean }) {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const element = video.current;
-    if (!element) return;
-    return controller.attachPreview(element);
-  }, [controller]);
-  return (
-    <Box
-      component="video"
-      ref={video}
-      muted
-      playsInline
-      autoPlay
-      data-testid="camera-preview"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'fill',
-        transform: mirrored ? 'scaleX(-1)' : 'none',
-      }}
-    />
   );
 }

@@ -2,33 +2,31 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
-import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
-import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
-import type { Look } from '../looks/types';
-import { useServices } from '../app/services';
-import { screens } from '../app/routes';
+import { useServices } from '../ui/services';
+import { route, type ScreenProps } from '../nav/routes';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
+import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
-import { ease, lookKey, lookToSave } from './live';
-import type { LoadedPhoto } from './photo';
-import { photoPainter, renderPhotoPng } from './savePicture';
-import { createMakeupShader, type MakeupProgram, type MakeupShader } from './shader';
-import { IntensityRow, LookChips, SaveLookButton, useFade, usePaintRequest } from './TryOnParts';
+import { useSavedLooks } from '../looks/useSavedLooks';
+import { ease } from './live';
+import { photoPainter } from './painter';
+import { renderPhotoPng } from './savePicture';
+import { createMakeupShader, type MakeupShader } from './shader';
+import {
+  IntensityRow,
+  LookChips,
+  SaveLookButton,
+  SmoothSkinButton,
+  useFade,
+  usePaintRequest,
+} from './TryOnParts';
 
-export interface PhotoTryOnProps {
-  /** Belongs to the caller, which releases it. */
-  photo: LoadedPhoto;
-  program: MakeupProgram;
-  looks: Look[];
-  index: number;
-}
+export type PhotoTryOnProps = ScreenProps<'photoTryOn'>;
 
 const FADE_MS = 200;
 export const SAVED_TO_GALLERY = 'Saved to your gallery.';
@@ -36,7 +34,8 @@ export const GALLERY_FAILED = 'Could not save to the gallery.';
 
 /** A look painted on a selfie, with before and after, saving the look and the picture. */
 export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
-  const { appState, platform } = useServices();
+  useUpdateHold();
+  const { platform } = useServices();
   const nav = useNavigator();
   const snack = useSnack();
   const mounted = useMounted();
@@ -46,9 +45,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   const [before, setBefore] = useState(false);
   const [smooth, setSmooth] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [savedKeys, setSavedKeys] = useState<ReadonlySet<string>>(new Set());
   const shader = useRef<MakeupShader | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const saved = useSavedLooks();
   const look = looks[index];
 
   const requestPaint = usePaintRequest(
@@ -66,19 +65,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   );
   const fade = useFade(FADE_MS, requestPaint);
 
-  const reloadKeys = async () => {
-    try {
-      const saved = await appState.loadSavedLooks();
-      if (mounted.current) setSavedKeys(new Set(saved.map((l) => l.id)));
-    } catch {
-      // Keep the keys shown.
-    }
-  };
-
   useEffect(() => {
     shader.current = createMakeupShader(program);
     requestPaint();
-    void reloadKeys();
     return () => {
       shader.current?.release();
       shader.current = null;
@@ -102,21 +91,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
     fade.animateTo(before ? 0 : 1, 0);
   };
 
-  const key = lookKey(look, intensity);
-  const saved = savedKeys.has(key);
-  const toggleSaved = async () => {
-    try {
-      if (saved) await appState.removeSavedLook(key);
-      else await appState.addSavedLook(lookToSave(look, intensity));
-    } catch {
-      // The heart shows what the store holds.
-    }
-    await reloadKeys();
-  };
-
   const seeLive = async () => {
-    await nav.push(screens.liveTryOn({ looks, index }));
-    await reloadKeys();
+    await nav.push(route('liveTryOn', { looks, index }));
+    await saved.reload();
   };
 
   const savePicture = async () => {
@@ -149,15 +126,8 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
         title={look.name}
         actions={
           <>
-            <Tooltip title={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}>
-              <IconButton
-                aria-label={smooth ? 'Smooth skin: on' : 'Smooth skin: off'}
-                onClick={() => setSmooth((v) => !v)}
-              >
-                {smooth ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
-              </IconButton>
-            </Tooltip>
-            <SaveLookButton saved={saved} onToggle={() => void toggleSaved()} />
+            <SmoothSkinButton on={smooth} onToggle={() => setSmooth((v) => !v)} />
+            <SaveLookButton saved={saved} look={look} intensity={intensity} />
           </>
         }
       />

@@ -8,24 +8,62 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import FaceRetouchingNatural from '@mui/icons-material/FaceRetouchingNatural';
+import FaceRetouchingOff from '@mui/icons-material/FaceRetouchingOff';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { cssColor } from '../face/labels';
 import type { Look } from '../looks/types';
 import { Pop, prefersReducedMotion } from '../ui/motion';
-import { INTENSITY_STEPS, MAX_INTENSITY, MIN_INTENSITY, intensityOf } from './live';
+import type { SavedLooks } from '../looks/useSavedLooks';
+import {
+  INTENSITY_STEPS,
+  MAX_INTENSITY,
+  MIN_INTENSITY,
+  intensityOf,
+  lookKey,
+  lookToSave,
+} from './live';
 
-/** The heart in the title bar: saves the look shown, or shows that it is saved. */
-export function SaveLookButton({ saved, onToggle }: { saved: boolean; onToggle: () => void }) {
+/** The title bar's switch for skin smoothing. */
+export function SmoothSkinButton({ on, onToggle }: { on: boolean; onToggle: () => void }) {
+  const label = on ? 'Smooth skin: on' : 'Smooth skin: off';
   return (
-    <Tooltip title={saved ? 'Saved look' : 'Save look'}>
-      <IconButton aria-label={saved ? 'Saved look' : 'Save look'} onClick={onToggle}>
-        <Pop active={saved}>{saved ? <Favorite /> : <FavoriteBorder />}</Pop>
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onToggle}>
+        {on ? <FaceRetouchingNatural /> : <FaceRetouchingOff />}
       </IconButton>
     </Tooltip>
   );
 }
 
-const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+/**
+ * The heart in the title bar: saves the look shown at its intensity, or removes it when it is
+ * saved. `onSaved` runs once it has been saved.
+ */
+export function SaveLookButton({
+  saved: savedLooks,
+  look,
+  intensity,
+  onSaved,
+}: {
+  saved: SavedLooks;
+  look: Look;
+  intensity: number;
+  onSaved?: () => void;
+}) {
+  const saved = savedLooks.has(lookKey(look, intensity));
+  const toggle = async () => {
+    if ((await savedLooks.toggle(lookToSave(look, intensity))) === 'saved') onSaved?.();
+  };
+  return (
+    <Tooltip title={saved ? 'Saved look' : 'Save look'}>
+      <IconButton aria-label={saved ? 'Saved look' : 'Save look'} onClick={() => void toggle()}>
+        <Pop active={saved}>{saved ? <Favorite /> : <FavoriteBorder />}</Pop>
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 export function IntensityRow({
   value,
@@ -95,7 +133,7 @@ export function LookChips({
                 width: '12px !important',
                 height: '12px !important',
                 borderRadius: '50%',
-                backgroundColor: `${css(look.lip)} !important`,
+                backgroundColor: `${cssColor(look.lip)} !important`,
                 border: '1px solid rgba(255,255,255,0.7)',
               }}
             />
@@ -110,8 +148,6 @@ export function LookChips({
     </Box>
   );
 }
-
-export { css as cssColour };
 
 /**
  * A 0..1 animation value driven on animation frames; `onFrame` runs after every step. Jumps

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nv21ToFullRange } from '../platform/camera';
+import { nv21ToFullRange } from '../platform/nv21';
 import { packNv21 } from './pack';
 import type { CameraFrame } from './types';
 

@@ -1,4 +1,5 @@
-// The make-up painter: the shader over the whole painting, then the liner on top.
+// The make-up painter: the shader over the whole painting, then the liner on top; and the painter
+// of a loaded photo.
 
 import type { Look } from '../looks/types';
 import {
@@ -11,8 +12,9 @@ import {
   skinMaskOps,
 } from './geometry';
 import { blurFilter, toPath2D, type Context2D } from './draw';
-import { mapperFor, shaderUniforms } from './inputs';
+import { PHOTO_SMOOTHING, mapperFor, shaderUniforms } from './inputs';
 import type { MakeupMasks } from './masks';
+import type { LoadedPhoto } from './photo';
 import type { Picture } from './picture';
 import type { MakeupShader } from './shader';
 import type { FaceGeometry, LensDirection, Rotation, Size } from './types';
@@ -100,4 +102,30 @@ export class MakeupPainter {
     for (const path of liner.paths) ctx.fill(toPath2D(path));
     ctx.restore();
   }
+}
+
+/** The painter of a loaded photo: smoothing 0.45 when switched on and the strength is not 0. */
+export function photoPainter(
+  loaded: LoadedPhoto,
+  shader: MakeupShader,
+  look: Look,
+  strength: number,
+  smooth: boolean,
+): MakeupPainter {
+  return new MakeupPainter({
+    shader,
+    source: loaded.photo,
+    photo: true,
+    masks: loaded.masks,
+    blank: loaded.masks.skin,
+    face: loaded.face,
+    imageSize: { width: loaded.photo.width, height: loaded.photo.height },
+    rotation: 0,
+    lens: 'back',
+    look,
+    strength,
+    lipLight: loaded.lipLight,
+    cheekLight: loaded.cheekLight,
+    smoothing: smooth && strength !== 0 ? PHOTO_SMOOTHING : 0,
+  });
 }

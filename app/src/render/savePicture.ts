@@ -1,36 +1,9 @@
-// The photo painter of the photo try-on, and the made-up picture at the photo's full size.
+// The made-up picture of a photo at the photo's full size, as PNG bytes.
 
 import type { Look } from '../looks/types';
-import { PHOTO_SMOOTHING } from './inputs';
-import { MakeupPainter } from './painter';
+import { photoPainter } from './painter';
 import type { LoadedPhoto } from './photo';
-import { createMakeupShader, type MakeupProgram, type MakeupShader } from './shader';
-
-/** The painter of a loaded photo: smoothing 0.45 when switched on and the strength is not 0. */
-export function photoPainter(
-  loaded: LoadedPhoto,
-  shader: MakeupShader,
-  look: Look,
-  strength: number,
-  smooth: boolean,
-): MakeupPainter {
-  return new MakeupPainter({
-    shader,
-    source: loaded.photo,
-    photo: true,
-    masks: loaded.masks,
-    blank: loaded.masks.skin,
-    face: loaded.face,
-    imageSize: { width: loaded.photo.width, height: loaded.photo.height },
-    rotation: 0,
-    lens: 'back',
-    look,
-    strength,
-    lipLight: loaded.lipLight,
-    cheekLight: loaded.cheekLight,
-    smoothing: smooth && strength !== 0 ? PHOTO_SMOOTHING : 0,
-  });
-}
+import { createMakeupShader, type MakeupProgram } from './shader';
 
 /**
  * Paints the look on the photo at its full size and encodes it as PNG, with a fresh shader

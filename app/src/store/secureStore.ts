@@ -1,12 +1,6 @@
-/** The encrypted key-value storage the platform provides. Keys are stored as they are. */
-export interface PlatformStorage {
-  /** The stored value, or null when the key is absent. Throws when it cannot be decrypted. */
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  /** Removes every value in one platform call. */
-  removeAll(): Promise<void>;
-}
+import type { PlatformStorage } from '../platform/secureStorage';
+
+export type { PlatformStorage };
 
 /**
  * The only way to the platform storage. Operations run one at a time in the order they were

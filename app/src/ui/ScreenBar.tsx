@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigator';
-import { DISPLAY_FONT } from '../app/theme';
+import { DISPLAY_FONT } from './theme';
 
 /** Title bar of a pushed screen, with a back button that acts like the back gesture. */
 export function ScreenBar({

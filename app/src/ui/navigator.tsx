@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { STANDARD_CURVE, prefersReducedMotion } from './motion';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 /**
  * In-memory screen stack. `push` resolves with the screen's result when it closes; `replace`
@@ -253,15 +254,16 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, i) => (
         <ScreenContext.Provider key={entry.key} value={handleFor(entry)}>
-          <ScreenFrame entry={entry} hidden={i < firstVisible} />
+          <ScreenFrame entry={entry} hidden={i < firstVisible} root={i === 0} />
         </ScreenContext.Provider>
       ))}
     </NavigatorContext.Provider>
   );
 }
 
-function ScreenFrame({ entry, hidden }: { entry: Entry; hidden: boolean }) {
+function ScreenFrame({ entry, hidden, root }: { entry: Entry; hidden: boolean; root: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  const screen = useScreen();
   useEffect(() => {
     const el = ref.current;
     if (!el || entry.transition === 'none' || entry.overlay || prefersReducedMotion()) return;
@@ -291,7 +293,23 @@ function ScreenFrame({ entry, hidden }: { entry: Entry; hidden: boolean }) {
         minHeight: entry.overlay ? undefined : '100%',
       }}
     >
-      {entry.element}
+      <ScreenErrorBoundary onGoBack={root ? null : () => screen.close()}>
+        {entry.element}
+      </ScreenErrorBoundary>
     </div>
   );
+}
+
+/** Resolves once a screen has put content in the document (so, after the first screen shows). */
+export function screenShown(): Promise<void> {
+  const shown = () => document.querySelector('[data-screen] *') !== null;
+  if (shown()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
 }
