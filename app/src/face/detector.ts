@@ -112,6 +112,17 @@ export const MESH_CONTOURS: Readonly<Record<MeshContourType, readonly number[]>>
 export const LEFT_CHEEK_POINT = 50;
 export const RIGHT_CHEEK_POINT = 280;
 
+// Small faces: the tiles a photo is searched again in when the mesh finds no face in it whole
+// (the face mesh adapter and the photo loader both use them).
+export {
+  cropPixels,
+  landmarksInPhoto,
+  meshInPhoto,
+  mergeCropFaces,
+  planCrops,
+  type FaceCrop,
+} from './faceCrops';
+
 // ---- Camera frame and photo to detector input ----
 
 const DEVICE_DEGREES: Record<DeviceOrientation, number> = {

@@ -24,9 +24,12 @@
 // model is closed after a minute without open detectors and loads again when next needed.
 
 import type { NormalizedLandmark, Options, Results } from '@mediapipe/face_mesh';
-import { cropPixels, landmarksInPhoto, mergeCropFaces, planCrops } from '../face/faceCrops';
 import {
+  cropPixels,
   facesFromMeshes,
+  landmarksInPhoto,
+  mergeCropFaces,
+  planCrops,
   meshFromLandmarks,
   nv21ToRgba,
   type DetectedFace,
