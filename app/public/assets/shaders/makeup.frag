@@ -343,6 +343,11 @@ vec3 shownColour(vec3 c) {
 // than the skin, gains weight (on the face side only, never in the mouth), and a pixel inside
 // near the outline that looks like the skin, or like hair (dark and colourless), loses it.
 // Where lips and skin are alike nothing changes. Colours are compared as shown (`shownColour`).
+// Dark and nearly colourless, as black and dark brown hair is (deep skin is far more colourful).
+bool hairLike(vec3 c) {
+  return c.x < 0.25 && length(c.yz) < 0.09;
+}
+
 float lipWeight(vec2 p, float geo, float skin, vec3 shown) {
   bool inside = geo >= 0.996;
   if (inside && skin < 0.05) return geo;           // the body of the lips
@@ -373,15 +378,16 @@ float lipWeight(vec2 p, float geo, float skin, vec3 shown) {
     if (g1 > 0.9) {
       lipSum += c1;
       lipCount += 1.0;
-    } else if (g1 < 0.02 && texture(uSkin, q1).r > 0.15 && c1.y < skinRed) {
-      // The skin: of the taps outside, the least red (the others may lie on the lip's rim).
+    } else if (g1 < 0.02 && texture(uSkin, q1).r > 0.15 && c1.y < skinRed && !hairLike(c1)) {
+      // The skin: of the taps outside, the least red (the others may lie on the lip's rim), and
+      // not hair.
       skinRed = c1.y;
       skinRef = c1;
     }
     if (g2 > 0.9) {
       lipSum += c2;
       lipCount += 1.0;
-    } else if (g2 < 0.02 && texture(uSkin, q2).r > 0.15 && c2.y < skinRed) {
+    } else if (g2 < 0.02 && texture(uSkin, q2).r > 0.15 && c2.y < skinRed && !hairLike(c2)) {
       skinRed = c2.y;
       skinRef = c2;
     }
