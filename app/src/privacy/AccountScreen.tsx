@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
@@ -22,7 +21,7 @@ import { OfflineNotice, isNetworkError } from '../booking/OfflineNotice';
 import { uploadBackup } from './backup';
 import { afterSignInStyleStep } from './styleStep';
 import { confirmDeletionRequest, showRequestSent } from './accountDeletion';
-import { IconBadge } from './parts';
+import { IconBadge, RowButton } from './parts';
 
 export const ACCOUNT_NOTES = {
   backedUp: 'Backed up to your account.',
@@ -116,21 +115,10 @@ export function AccountScreen() {
     content = (
       <Reveal>
         <Box sx={{ pt: 2 }}>
-          <Box
-            aria-hidden="true"
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              backgroundColor: colors.softSurface,
-              color: colors.primary,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              mb: 2,
-            }}
-          >
-            <CloudDoneOutlined />
+          <Box sx={{ mb: 2 }}>
+            <IconBadge size={56} background={colors.softSurface}>
+              <CloudDoneOutlined />
+            </IconBadge>
           </Box>
           <Typography variant="h3" component="h2" sx={{ mb: 1.5 }}>
             Keep your looks safe
@@ -150,22 +138,9 @@ export function AccountScreen() {
     content = (
       <Reveal>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 2 }}>
-          <Box
-            aria-hidden="true"
-            sx={{
-              flex: '0 0 auto',
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              backgroundColor: colors.primaryContainer,
-              color: colors.ink,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <IconBadge size={56} color={colors.ink} background={colors.primaryContainer}>
             <PersonOutlined />
-          </Box>
+          </IconBadge>
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="h4" component="h2" sx={{ overflowWrap: 'anywhere' }}>
               {user.name ?? 'Your account'}
@@ -197,18 +172,21 @@ export function AccountScreen() {
           />
         </Box>
         <Divider />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, pt: 1 }}>
-          <ActionRow
+        {/* The icons line up with the text above; the press ripple reaches past them. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, pt: 1, mx: -2 }}>
+          <RowButton
             icon={<Logout />}
             title="Sign out"
             subtitle="Your looks stay on this phone."
+            onPage
             disabled={frame.busy}
             onClick={() => void signOut()}
           />
-          <ActionRow
+          <RowButton
             icon={<PersonRemoveOutlined />}
             title="Request account deletion"
-            danger
+            iconColor={colors.error}
+            onPage
             disabled={frame.busy}
             onClick={() => void requestDeletion()}
           />
@@ -224,55 +202,5 @@ export function AccountScreen() {
         {content}
       </Box>
     </Box>
-  );
-}
-
-function ActionRow({
-  icon,
-  title,
-  subtitle,
-  danger = false,
-  disabled,
-  onClick,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  danger?: boolean;
-  disabled: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onClick}
-      disabled={disabled}
-      sx={{
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: 1.75,
-        // The icons line up with the text above; the press ripple reaches past them.
-        mx: -1,
-        px: 1,
-        py: 1.25,
-        width: 'calc(100% + 16px)',
-        borderRadius: '16px',
-        color: colors.ink,
-        '&.Mui-disabled': { opacity: 0.6 },
-      }}
-    >
-      <IconBadge color={danger ? colors.error : colors.primary} background={colors.softSurface}>
-        {icon}
-      </IconBadge>
-      <Box sx={{ flex: 1 }}>
-        <Typography variant="body1" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {subtitle && (
-          <Typography variant="body2" sx={{ color: colors.muted }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-    </ButtonBase>
   );
 }

@@ -20,7 +20,7 @@ import { confirmDeletionRequest, showRequestSent } from './accountDeletion';
 import { deleteEverything } from './deleteEverything';
 import { openDialog } from './dialog';
 import { showPrivacyPolicy, showTerms } from './openLegal';
-import { InfoRow, LinkRow, Section } from './parts';
+import { InfoRow, RowButton, Section } from './parts';
 
 export const DELETE_EVERYTHING = {
   button: 'Delete everything on this phone',
@@ -30,6 +30,48 @@ export const DELETE_EVERYTHING = {
   confirm: 'Delete',
   done: 'Everything was deleted.',
 } as const;
+
+/** What the app never keeps, and what it sends: the same for everyone. */
+const FIXED_SECTIONS = [
+  {
+    title: 'Never stored',
+    rows: [
+      {
+        Icon: VideocamOffOutlined,
+        title: 'Camera feed and face scan photos',
+        subtitle: 'Read in memory, then deleted',
+      },
+      {
+        Icon: NoPhotographyOutlined,
+        title: 'Outfit photos',
+        subtitle: 'Only the colours are read; our copy is deleted',
+      },
+    ],
+  },
+  {
+    title: 'Sent anywhere',
+    rows: [
+      {
+        Icon: CloudOffOutlined,
+        title: 'Your camera, photos and scans: never',
+        subtitle:
+          'The scan, skin profile, photos, saved looks and try-on work without the internet and are never sent.',
+      },
+      {
+        Icon: CloudUploadOutlined,
+        title: 'Style backup: only if you turn it on',
+        subtitle:
+          'Skin tone, face, eye and lip shape labels, quiz answers and saved looks, saved to your account so you keep them on a new phone. Never photos. Turn it off in Account, which also removes it.',
+      },
+      {
+        Icon: CalendarMonthOutlined,
+        title: 'Only when you book an artist',
+        subtitle:
+          "Your phone number and name, plus the address, time, service and notes you enter, go to Veluna's booking server and the artist you choose. The artist sees your phone and address only after accepting. Payments go to the payment provider; we never see card or UPI details.",
+      },
+    ],
+  },
+];
 
 interface Loaded {
   /** Null until loaded. */
@@ -100,42 +142,30 @@ export function PrivacyScreen() {
         value={state.savedLooks}
       />
     </Section>,
-    <Section key="never" title="Never stored">
-      <InfoRow
-        icon={<VideocamOffOutlined />}
-        title="Camera feed and face scan photos"
-        subtitle="Read in memory, then deleted"
-      />
-      <InfoRow
-        icon={<NoPhotographyOutlined />}
-        title="Outfit photos"
-        subtitle="Only the colours are read; our copy is deleted"
-      />
-    </Section>,
-    <Section key="sent" title="Sent anywhere">
-      <InfoRow
-        icon={<CloudOffOutlined />}
-        title="Your camera, photos and scans: never"
-        subtitle="The scan, skin profile, photos, saved looks and try-on work without the internet and are never sent."
-      />
-      <InfoRow
-        icon={<CloudUploadOutlined />}
-        title="Style backup: only if you turn it on"
-        subtitle="Skin tone, face, eye and lip shape labels, quiz answers and saved looks, saved to your account so you keep them on a new phone. Never photos. Turn it off in Account, which also removes it."
-      />
-      <InfoRow
-        icon={<CalendarMonthOutlined />}
-        title="Only when you book an artist"
-        subtitle="Your phone number and name, plus the address, time, service and notes you enter, go to Veluna's booking server and the artist you choose. The artist sees your phone and address only after accepting. Payments go to the payment provider; we never see card or UPI details."
-      />
-    </Section>,
+    ...FIXED_SECTIONS.map(({ title, rows }) => (
+      <Section key={title} title={title}>
+        {rows.map(({ Icon, title: row, subtitle }) => (
+          <InfoRow key={row} icon={<Icon />} title={row} subtitle={subtitle} />
+        ))}
+      </Section>
+    )),
     <Section key="legal">
-      <LinkRow
-        icon={<DescriptionOutlined />}
-        title="Privacy policy"
-        onClick={() => void showPrivacyPolicy(nav)}
-      />
-      <LinkRow icon={<GavelOutlined />} title="Terms of use" onClick={() => void showTerms(nav)} />
+      <li>
+        <RowButton
+          icon={<DescriptionOutlined />}
+          title="Privacy policy"
+          chevron
+          onClick={() => void showPrivacyPolicy(nav)}
+        />
+      </li>
+      <li>
+        <RowButton
+          icon={<GavelOutlined />}
+          title="Terms of use"
+          chevron
+          onClick={() => void showTerms(nav)}
+        />
+      </li>
     </Section>,
   ];
 

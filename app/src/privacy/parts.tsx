@@ -38,22 +38,25 @@ export function Section({ title, children }: { title?: string; children: ReactNo
   );
 }
 
+/** An icon in a round badge. */
 export function IconBadge({
   children,
   color = colors.primary,
   background = colors.background,
+  size = 40,
 }: {
   children: ReactNode;
   color?: string;
   background?: string;
+  size?: number;
 }) {
   return (
     <Box
       aria-hidden="true"
       sx={{
         flex: '0 0 auto',
-        width: 40,
-        height: 40,
+        width: size,
+        height: size,
         borderRadius: '50%',
         backgroundColor: background,
         color,
@@ -106,36 +109,57 @@ export function InfoRow({
   );
 }
 
-/** A tappable row with a chevron. */
-export function LinkRow({
+/** A tappable row: icon, title, optional subtitle and chevron. */
+export function RowButton({
   icon,
   title,
+  subtitle,
+  chevron = false,
+  iconColor,
+  onPage = false,
+  disabled = false,
   onClick,
 }: {
   icon: ReactNode;
   title: string;
+  subtitle?: string;
+  chevron?: boolean;
+  iconColor?: string;
+  /** Standing on the page rather than in a section's card. */
+  onPage?: boolean;
+  disabled?: boolean;
   onClick: () => void;
 }) {
   return (
-    <Box component="li">
-      <ButtonBase
-        onClick={onClick}
-        sx={{
-          width: '100%',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          gap: 1.75,
-          px: 2,
-          py: 1.25,
-          color: colors.ink,
-        }}
-      >
-        <IconBadge>{icon}</IconBadge>
-        <Typography variant="body1" sx={{ fontWeight: 700, flex: 1 }}>
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.75,
+        px: 2,
+        py: 1.25,
+        borderRadius: onPage ? '16px' : 0,
+        color: colors.ink,
+        '&.Mui-disabled': { opacity: 0.6 },
+      }}
+    >
+      <IconBadge color={iconColor} background={onPage ? colors.softSurface : undefined}>
+        {icon}
+      </IconBadge>
+      <Box sx={{ flex: 1 }}>
+        <Typography variant="body1" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
-        <ChevronRight sx={{ opacity: 0.6 }} aria-hidden />
-      </ButtonBase>
-    </Box>
+        {subtitle && (
+          <Typography variant="body2" sx={{ color: colors.muted }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {chevron && <ChevronRight sx={{ opacity: 0.6 }} aria-hidden />}
+    </ButtonBase>
   );
 }
