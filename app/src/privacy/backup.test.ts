@@ -15,7 +15,7 @@ import {
 } from '../face/types';
 import { BackupScheduler } from './backupScheduler';
 import { uploadBackupIfOn } from './backup';
-import { STYLE_BODY_LIMIT } from '../../../server/src/routes/me';
+import { STYLE_BODY_LIMIT } from '../../../server/src/routes/style';
 
 const PROFILE: FaceProfile = {
   faceShape: 'heart',
