@@ -90,8 +90,10 @@ export function AccountScreen() {
     });
 
   const signIn = async () => {
-    if (!(await ensureSignedIn(caller)) || !mounted.current) return;
-    await afterSignInStyleStep(caller);
+    const signedIn = await ensureSignedIn(caller);
+    if (!mounted.current) return;
+    if (signedIn) await afterSignInStyleStep(caller);
+    // Also after leaving at the name step: signed in, but without a name.
     await load();
   };
 
