@@ -247,10 +247,10 @@ export function payByApi(service: Pick<RunningService, 'url'>, token: string, bo
 }
 
 /** The customer's bookings as the service holds them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function bookingsOf(
   service: Pick<RunningService, 'url'>,
   token: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<any[]> {
   return (await apiOk(service, 'GET', '/bookings', { token })).bookings;
 }
