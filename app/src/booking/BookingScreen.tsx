@@ -63,11 +63,18 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
   const [notes, setNotes] = useState('');
   const [shareLook, setShareLook] = useState(false);
   const [step, setStep] = useState<PickerStep>(null);
-  const [picking, setPicking] = useState<{ now: Date; opening: number; day: Date | null }>(() => ({
-    now: new Date(),
-    opening: 0,
-    day: null,
-  }));
+  // What the pickers open with, fixed when each opens.
+  const [picking, setPicking] = useState(() => {
+    const now = new Date();
+    return {
+      now,
+      dateOpening: 0,
+      timeOpening: 0,
+      day: null as Date | null,
+      dayValue: now,
+      timeValue: now,
+    };
+  });
   // Redraws the form when time passes a moment that changes what it allows.
   const [, setTick] = useState(0);
 
@@ -97,12 +104,25 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
   });
 
   const openPickers = () => {
-    setPicking((p) => ({ now: new Date(), opening: p.opening + 1, day: null }));
+    const now = new Date();
+    const earliest = earliestStart(now);
+    setPicking((p) => ({
+      ...p,
+      now,
+      dateOpening: p.dateOpening + 1,
+      day: null,
+      dayValue: start && start >= earliest ? start : earliest,
+    }));
     setStep('date');
   };
 
   const chooseDay = (day: Date) => {
-    setPicking((p) => ({ ...p, day }));
+    setPicking((p) => ({
+      ...p,
+      timeOpening: p.timeOpening + 1,
+      day,
+      timeValue: initialTime(day, start),
+    }));
     setStep('time');
   };
 
@@ -263,11 +283,12 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
       <Suspense fallback={null}>
         <StartPickers
           step={step}
-          opening={picking.opening}
-          day={start && start >= earliest ? start : earliest}
+          dateOpening={picking.dateOpening}
+          timeOpening={picking.timeOpening}
+          day={picking.dayValue}
           firstDay={earliest}
           lastDay={lastBookableDay(picking.now)}
-          time={initialTime(picking.day ?? earliest, start)}
+          time={picking.timeValue}
           onDay={chooseDay}
           onTime={chooseTime}
           onClose={(closed) => setStep((s) => (s === closed ? null : s))}

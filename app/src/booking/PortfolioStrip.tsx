@@ -135,10 +135,12 @@ function PhotoViewer({
       fullScreen
       disablePortal
       transitionDuration={overlay.duration}
-      aria-label={photo.caption ?? `Photo ${index + 1} of ${photos.length}`}
       slotProps={{
         transition: { onExited: overlay.onExited },
-        paper: { sx: { backgroundColor: '#120a0e', color: '#fff' } },
+        paper: {
+          'aria-label': photo.caption ?? `Photo ${index + 1} of ${photos.length}`,
+          sx: { backgroundColor: '#120a0e', color: '#fff' },
+        },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)' }}>
