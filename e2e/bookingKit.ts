@@ -11,7 +11,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FIXTURES, PHONE, REPO_ROOT, startService, type RunningService } from './harness';
+import {
+  FIXTURES,
+  PHONE,
+  REPO_ROOT,
+  routeProbePages,
+  startService,
+  type RunningService,
+} from './harness';
 
 /** The city the demo and these helpers book in, and the phone's clock for it. */
 export const TIME_ZONE = 'Asia/Kolkata';
@@ -311,4 +318,123 @@ export function countRequests(page: Page): { all: string[]; count(match: string)
     if (url.pathname.startsWith('/api/')) all.push(`${request.method()} ${url.pathname}`);
   });
   return { all, count: (match) => all.filter((r) => r === match).length };
+}
+
+/** The calendar day of an instant in India. */
+export function indiaDay(t: Date): { year: number; month: number; day: number } {
+  const shifted = new Date(t.getTime() + 330 * 60_000);
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth(),
+    day: shifted.getUTCDate(),
+  };
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * Chooses a visit's start on the booking form with its date and time pickers, as a customer
+ * does: the day in the calendar (moving on a month when needed), then the time on the dial with
+ * the keyboard and the AM/PM switch. The phone's clock is India's; minutes in steps of 5.
+ */
+export async function pickVisitStart(page: Page, start: Date): Promise<void> {
+  const { year, month, day } = indiaDay(start);
+  const local = new Date(start.getTime() + 330 * 60_000);
+  const hour = local.getUTCHours();
+  const minute = local.getUTCMinutes();
+  await page
+    .getByRole('button', { name: /^Choose date and time$|^\w{3} \d+ \w{3}, \d+:\d\d [ap]m$/ })
+    .tap();
+  const dates = page.getByRole('dialog');
+  await dates.getByRole('grid').waitFor();
+  for (let i = 0; i < 12; i++) {
+    if ((await dates.getByText(`${MONTHS[month]} ${year}`).count()) > 0) break;
+    await dates.getByRole('button', { name: 'Next month' }).tap();
+  }
+  await dates.getByRole('gridcell', { name: String(day), exact: true }).tap();
+  await dates.getByRole('button', { name: 'OK' }).tap();
+
+  const times = page.getByRole('dialog').filter({ hasText: 'Choose a start time' });
+  const dial = times.getByRole('listbox');
+  // The dial's listbox is an empty box the numbers are laid around: attached, never "visible".
+  await dial.waitFor({ state: 'attached' });
+  // "Select hours. Selected time is 11:00 AM"
+  const current = async () => {
+    const m = /is (\d+):(\d+) (AM|PM)/.exec((await dial.getAttribute('aria-label')) ?? '');
+    if (!m) throw new Error('no time on the dial');
+    return { hour: Number(m[1]) % 12, minute: Number(m[2]) };
+  };
+  const target = hour % 12;
+  await dial.focus();
+  while ((await current()).hour !== target) {
+    await page.keyboard.press((await current()).hour < target ? 'ArrowUp' : 'ArrowDown');
+  }
+  await times.getByRole('button', { name: hour >= 12 ? 'PM' : 'AM' }).tap();
+  if ((await current()).minute !== minute) {
+    await dial.focus();
+    await page.keyboard.press('Enter');
+    await times.getByRole('listbox', { name: /Select minutes/ }).waitFor({ state: 'attached' });
+    const minutes = times.getByRole('listbox');
+    await minutes.focus();
+    while ((await current()).minute !== minute) {
+      await page.keyboard.press((await current()).minute < minute ? 'ArrowUp' : 'ArrowDown');
+    }
+  }
+  await times.getByRole('button', { name: 'OK' }).tap();
+  await times.waitFor({ state: 'detached' });
+}
+
+/**
+ * A phone on the customer Home in India's time zone, past the terms, the privacy intro and the
+ * sign-in prompt; holding `profile` as its face profile and `token` as its booking session when
+ * given. The probe pages come from the e2e global set-up.
+ */
+export async function customerOnHome(
+  browser: Browser,
+  baseURL: string,
+  options: {
+    profile?: object | null;
+    token?: string | null;
+    size?: { width: number; height: number };
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await indiaPhone(browser, baseURL, options.size);
+  const { page } = phone;
+  await routeProbePages(page);
+  await page.goto('/e2e-pages/store.html');
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(
+    async ({ profile, token }) => {
+      const { probe } = window as unknown as {
+        probe: {
+          appState: {
+            saveFaceProfile(p: unknown): Promise<void>;
+            store: { write(k: string, v: string): Promise<void> };
+          };
+        };
+      };
+      if (profile) await probe.appState.saveFaceProfile(profile);
+      for (const key of ['agreed_terms_v1', 'seen_privacy_intro', 'customer_signin_prompted'])
+        await probe.appState.store.write(key, 'yes');
+      if (token) await probe.appState.store.write('booking_session', token);
+    },
+    { profile: options.profile ?? null, token: options.token ?? null },
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+  await page.getByRole('button', { name: /^Book an artist/ }).waitFor();
+  return phone;
 }
