@@ -263,6 +263,37 @@ export async function bookingsOf(
 }
 
 /**
+ * A visit that went the whole way: booked and paid by the customer, accepted, started with the
+ * customer's code and completed by the artist, then rated by the customer. Gives the booking id.
+ */
+export async function reviewedVisit(
+  service: Pick<RunningService, 'url'>,
+  artist: Pick<MadeArtist, 'token' | 'serviceIds'>,
+  customerToken: string,
+  startsAt: Date,
+  review: { rating: number; comment?: string },
+): Promise<string> {
+  const made = await bookByApi(service, customerToken, {
+    serviceId: artist.serviceIds[0],
+    startsAt,
+  });
+  if (made.status !== 200) throw new Error(`booking refused: ${JSON.stringify(made.json)}`);
+  const id: string = made.json.booking.id;
+  await payByApi(service, customerToken, id);
+  await apiOk(service, 'POST', `/artist/bookings/${id}/accept`, { token: artist.token });
+  const booking = (await bookingsOf(service, customerToken)).find(
+    (b: { id: string }) => b.id === id,
+  );
+  await apiOk(service, 'POST', `/artist/bookings/${id}/start`, {
+    token: artist.token,
+    body: { code: booking.start_code },
+  });
+  await apiOk(service, 'POST', `/artist/bookings/${id}/complete`, { token: artist.token });
+  await apiOk(service, 'POST', `/bookings/${id}/review`, { token: customerToken, body: review });
+  return id;
+}
+
+/**
  * The next start at `hour`:`minute` in India on a weekday of `weekdays` (0 = Monday), at least
  * `afterDays` days from now.
  */

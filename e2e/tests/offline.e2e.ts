@@ -214,6 +214,7 @@ describe('a screen whose code cannot load', () => {
       );
       await page.unroute(chunk);
       await page.getByRole('button', { name: 'Try again' }).tap();
+      await declineSignInPrompt(page);
       await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
       expect(await page.getByRole('heading', { name: 'Something went wrong' }).count()).toBe(0);
     } finally {

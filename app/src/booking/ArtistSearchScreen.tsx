@@ -2,7 +2,7 @@
 // cover that area, nearest first. Opened through `openArtistSearch` (sign-in first) or directly
 // from the bookings list; carries the look chosen on a plan on to the booking.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -10,6 +10,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import SearchOffOutlined from '@mui/icons-material/SearchOffOutlined';
 import Verified from '@mui/icons-material/Verified';
 import type { ScreenProps } from '../nav/routes';
 import { ScreenBar } from '../ui/ScreenBar';
@@ -235,14 +237,10 @@ export function ArtistSearchScreen({
           </Typography>
         )}
         {!busy && area === null && error === null && (
-          <Typography variant="body1" sx={{ color: colors.muted, textAlign: 'center', py: 4 }}>
-            {CHOOSE_AREA_HINT}
-          </Typography>
+          <EmptyNote icon={<PlaceOutlined />}>{CHOOSE_AREA_HINT}</EmptyNote>
         )}
         {!busy && area !== null && artists !== null && artists.length === 0 && (
-          <Typography variant="body1" sx={{ color: colors.muted, textAlign: 'center', py: 4 }}>
-            {noArtistsText(area.name)}
-          </Typography>
+          <EmptyNote icon={<SearchOffOutlined />}>{noArtistsText(area.name)}</EmptyNote>
         )}
         {!offline && artists !== null && (
           <Box
@@ -271,6 +269,29 @@ export function ArtistSearchScreen({
   );
 }
 
+function EmptyNote({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+        px: 2,
+        py: 5,
+        color: colors.muted,
+        '& svg': { fontSize: 40, color: colors.primaryContainer },
+      }}
+    >
+      {icon}
+      <Typography variant="body1" sx={{ color: colors.muted }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
 function ArtistCardView({ artist, onOpen }: { artist: ArtistCard; onOpen: () => void }) {
   const price = fromPrice(artist);
   return (
@@ -290,19 +311,20 @@ function ArtistCardView({ artist, onOpen }: { artist: ArtistCard; onOpen: () => 
           color: colors.ink,
         }}
       >
-        <Initials name={artist.displayName} />
+        {/* The narrowest phones keep the width for the text. */}
+        <Box sx={{ display: 'flex', '@media (max-width: 359px)': { display: 'none' } }}>
+          <Initials name={artist.displayName} />
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography variant="h6" component="p" sx={{ minWidth: 0 }}>
-              {artist.displayName}
-            </Typography>
+          <Typography variant="h6" component="p">
+            {artist.displayName}
             {artist.idVerified && (
               <Verified
                 titleAccess="ID verified"
-                sx={{ fontSize: 18, color: colors.primary, flex: 'none' }}
+                sx={{ fontSize: 18, color: colors.primary, ml: 0.5, verticalAlign: '-3px' }}
               />
             )}
-          </Box>
+          </Typography>
           <Typography variant="body2" sx={{ color: colors.muted }}>
             {cardLine(artist)}
           </Typography>

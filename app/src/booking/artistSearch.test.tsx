@@ -81,7 +81,7 @@ function choose(label: string | RegExp, optionText: string) {
 const artistNames = () =>
   within(screen.getByRole('list', { name: 'Artists' }))
     .queryAllByRole('button')
-    .map((b) => b.querySelector('p')?.textContent);
+    .map((b) => b.querySelector('p')?.firstChild?.textContent);
 const searches = (app: { requests: string[] }) =>
   app.requests.filter((r) => r === 'GET /api/artists').length;
 
