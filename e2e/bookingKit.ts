@@ -20,6 +20,17 @@ import {
   type RunningService,
 } from './harness';
 
+/** A stored face profile (the form `saveFaceProfile` takes) for a customer who has scanned. */
+export const CUSTOMER_PROFILE = {
+  faceShape: 'oval',
+  depth: 'medium',
+  undertone: 'warm',
+  skinColor: 0xffc68e6a,
+  eyeShape: 'almond',
+  eyeSpacing: 'balanced',
+  lipShape: 'full',
+};
+
 /** The city the demo and these helpers book in, and the phone's clock for it. */
 export const TIME_ZONE = 'Asia/Kolkata';
 

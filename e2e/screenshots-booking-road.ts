@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { OUT_DIR, REPO_ROOT, declineSignInPrompt, launchBrowser } from './harness';
 import {
+  CUSTOMER_PROFILE,
   customerOnHome,
   indiaPhone,
   makeArtist,
@@ -36,16 +37,6 @@ await build({
     rollupOptions: { input: { store: path.join(REPO_ROOT, 'e2e', 'pages', 'store.html') } },
   },
 });
-
-const PROFILE = {
-  faceShape: 'oval',
-  depth: 'medium',
-  undertone: 'warm',
-  skinColor: 0xffc68e6a,
-  eyeShape: 'almond',
-  eyeSpacing: 'balanced',
-  lipShape: 'full',
-};
 
 const sizes = [
   { width: 412, height: 915, dir: path.join(REPO_ROOT, 'docs', 'screenshots') },
@@ -98,7 +89,7 @@ try {
 
     const customer = await signInByApi(service, nextPhone(), 'Ritu Menon');
     const { context, page } = await customerOnHome(browser, service.url, {
-      profile: PROFILE,
+      profile: CUSTOMER_PROFILE,
       token: customer.token,
       size,
     });

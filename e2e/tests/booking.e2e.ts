@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { declineSignInPrompt, launchBrowser, type RunningService } from '../harness';
 import {
+  CUSTOMER_PROFILE,
   bookByApi,
   bookingsOf,
   countRequests,
@@ -20,15 +21,6 @@ import {
   type MadeArtist,
 } from '../bookingKit';
 
-const PROFILE = {
-  faceShape: 'oval',
-  depth: 'medium',
-  undertone: 'warm',
-  skinColor: 0xffc68e6a,
-  eyeShape: 'almond',
-  eyeSpacing: 'balanced',
-  lipShape: 'full',
-};
 const ADDRESS = 'Flat 12, Sea Breeze, Carter Road';
 const NOTES = 'Reception at 7 pm, red lehenga';
 
@@ -164,7 +156,9 @@ describe('booking an artist', () => {
   });
 
   it("tells the artist the chosen look when she books from the look's plan", async () => {
-    const { context, page } = await customerOnHome(browser, service.url, { profile: PROFILE });
+    const { context, page } = await customerOnHome(browser, service.url, {
+      profile: CUSTOMER_PROFILE,
+    });
     await page.getByRole('button', { name: 'Party' }).tap();
     await page.getByRole('button', { name: 'Show my looks' }).tap();
     await page.getByRole('heading', { name: 'Party looks' }).waitFor();

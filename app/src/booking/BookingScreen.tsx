@@ -35,6 +35,7 @@ import { lookLine } from './slots';
 import { useBusyFrame } from './useBusyFrame';
 import { LimitedTextField } from './LimitedTextField';
 import { ActionError } from './ActionError';
+import { FormColumn } from './FormColumn';
 import { PaymentScreen } from './PaymentScreen';
 import type { PickerStep } from './StartPickers';
 
@@ -171,19 +172,7 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenBar title="When and where" />
-      <Box
-        component="main"
-        sx={{
-          px: 2.5,
-          pt: 1,
-          pb: 4,
-          maxWidth: 600,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <FormColumn>
         <Box
           sx={{
             display: 'flex',
@@ -278,7 +267,7 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
         >
           Review booking
         </Button>
-      </Box>
+      </FormColumn>
 
       <Suspense fallback={null}>
         <StartPickers

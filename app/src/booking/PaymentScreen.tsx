@@ -27,6 +27,7 @@ import type { ArtistCard, ArtistService, BookingCreated } from '../service/recor
 import { useBusyFrame } from './useBusyFrame';
 import { useClosingOverlay } from './useClosingOverlay';
 import { ActionError } from './ActionError';
+import { FormColumn } from './FormColumn';
 
 export interface PaymentScreenProps {
   created: BookingCreated;
@@ -67,19 +68,7 @@ export function PaymentScreen({
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenBar title="Review and pay" />
-      <Box
-        component="main"
-        sx={{
-          px: 2.5,
-          pt: 1,
-          pb: 4,
-          maxWidth: 600,
-          mx: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <FormColumn>
         <Box>
           <Typography variant="h4" component="h2">
             {service.title}
@@ -135,7 +124,7 @@ export function PaymentScreen({
             Test mode: no real money is taken.
           </Typography>
         </Box>
-      </Box>
+      </FormColumn>
     </Box>
   );
 }

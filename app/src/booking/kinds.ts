@@ -1,17 +1,12 @@
-// The kinds of service a customer can search by, in the order of the search screen's chips.
+// The kinds of service a customer can search by, in the order of the search screen's chips: every
+// kind an artist may offer but "other", which is found only without a filter.
 
-export const SEARCH_KINDS = [
-  'party',
-  'bridal',
-  'casual',
-  'festival',
-  'office',
-  'hair',
-  'mehendi',
-  'nails',
-  'facial',
-] as const;
-export type SearchKind = (typeof SEARCH_KINDS)[number];
+import { SERVICE_KINDS, type ServiceKind } from '../service/artistOperations';
+
+export type SearchKind = Exclude<ServiceKind, 'other'>;
+export const SEARCH_KINDS: readonly SearchKind[] = SERVICE_KINDS.filter(
+  (k): k is SearchKind => k !== 'other',
+);
 
 /** The chip label: the kind with its first letter capitalised (Party, Mehendi). */
 export function kindLabel(kind: string): string {
