@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -36,6 +37,8 @@ import { BadgeRow } from './BadgeRow';
 import { OfflineNotice, isNetworkError } from './OfflineNotice';
 import { ArtistPageScreen } from './ArtistPageScreen';
 import { Initials } from './Initials';
+import { ensureSignedIn } from './signInGate';
+import { useCallingScreen } from './useCallingScreen';
 
 type Current = () => boolean;
 
@@ -75,6 +78,7 @@ export function ArtistSearchScreen({
 }: ScreenProps<'artistSearch'>) {
   const { serviceClient } = useServices();
   const nav = useNavigator();
+  const caller = useCallingScreen();
   const loads = useLoads();
   const [cities, setCities] = useState<City[]>([]);
   const [areas, setAreas] = useState<Area[]>([]);
@@ -133,6 +137,11 @@ export function ArtistSearchScreen({
   const chooseKind = (next: SearchKind | null) => {
     setKind(next);
     if (area) void search(area, next);
+  };
+
+  // Opened from the bookings list without a session (or after it ended): sign in, then load.
+  const signIn = async () => {
+    if ((await ensureSignedIn(caller)) && caller.mounted.current) void open();
   };
 
   const openArtist = (artist: ArtistCard) => {
@@ -235,6 +244,11 @@ export function ArtistSearchScreen({
           <Typography role="alert" variant="body2" sx={{ color: colors.error, mb: 2 }}>
             {error.error.message}
           </Typography>
+        )}
+        {error !== null && error.error.status === 401 && (
+          <Button variant="contained" onClick={() => void signIn()} sx={{ mb: 2 }}>
+            Sign in
+          </Button>
         )}
         {!busy && area === null && error === null && (
           <EmptyNote icon={<PlaceOutlined />}>{CHOOSE_AREA_HINT}</EmptyNote>

@@ -19,7 +19,7 @@ import { formatMoney, formatVisitTime } from '../service/format';
 import type { Area, ArtistCard, ArtistService, City, WeeklyHours } from '../service/records';
 import {
   ADDRESS_MAX,
-  NOTES_MAX,
+  NOTES_FIELD_MAX,
   TOO_SOON,
   atTime,
   bookingNotes,
@@ -228,7 +228,7 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
           label="Notes for the artist (optional)"
           placeholder="e.g. Reception at 7 pm, red lehenga"
           value={notes}
-          max={NOTES_MAX}
+          max={NOTES_FIELD_MAX}
           onValueChange={setNotes}
           multiline
           minRows={2}

@@ -144,6 +144,26 @@ describe('artist search', () => {
     );
     await screen.findByText(NETWORK_ERROR_MESSAGE);
   });
+
+  it('asks for sign-in when opened without a session, then loads', async () => {
+    await renderWithService(svc, <ArtistSearchScreen />);
+    await screen.findByText('Please sign in to continue.');
+    fireEvent.click(button('Sign in'));
+    const phone = nextPhone();
+    fireEvent.change(await screen.findByLabelText('Phone number with country code'), {
+      target: { value: phone },
+    });
+    await act(async () => fireEvent.click(button('Send me a code')));
+    const code = (await screen.findByTestId('test-code')).textContent!.slice(-6);
+    fireEvent.change(screen.getByLabelText(`6-digit code sent to ${phone}`), {
+      target: { value: code },
+    });
+    await act(async () => fireEvent.click(button('Sign in')));
+    fireEvent.change(await screen.findByLabelText('Your name'), { target: { value: 'Nisha' } });
+    await act(async () => fireEvent.click(button('Continue')));
+    await screen.findByText(CHOOSE_AREA_HINT);
+    expect(screen.queryByText('Please sign in to continue.')).toBeNull();
+  });
 });
 
 describe('artist page', () => {

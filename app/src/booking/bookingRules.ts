@@ -1,24 +1,25 @@
 // The rules of the booking form: when a visit may start, when the request can be reviewed, and
 // the notes that go to the artist.
 
+import { ADDRESS_MAX, ADDRESS_MIN, MAX_AHEAD_MS, MIN_LEAD_MS } from '@veluna/contract';
 import type { Look } from '../looks/types';
 import { formatWeeklyHours } from '../service/format';
 import type { WeeklyHours } from '../service/records';
 import { checkSlot, lookLine } from './slots';
 import { NOT_TAKING_BOOKINGS_LINE } from './artistText';
 
-export const LEAD_MS = 2 * 60 * 60 * 1000;
-export const AHEAD_DAYS = 180;
-export const ADDRESS_MAX = 300;
-export const ADDRESS_MIN = 5;
-export const NOTES_MAX = 400;
+export { ADDRESS_MAX, ADDRESS_MIN };
+/** Days ahead the date picker offers (the service takes starts up to 180 days ahead). */
+export const AHEAD_DAYS = Math.floor(MAX_AHEAD_MS / (24 * 60 * 60 * 1000));
+/** What the notes field holds; the service takes more, so that the look line fits after it. */
+export const NOTES_FIELD_MAX = 400;
 /** The time the time picker offers for a new start. */
 export const DEFAULT_START = { hours: 11, minutes: 0 };
 export const TOO_SOON = 'Please choose a time at least 2 hours from now.';
 
 /** The earliest start a booking may have: 2 hours from now. */
 export function earliestStart(now: Date): Date {
-  return new Date(now.getTime() + LEAD_MS);
+  return new Date(now.getTime() + MIN_LEAD_MS);
 }
 
 /** The last day the date picker offers: the calendar day 180 days from now. */
@@ -94,5 +95,5 @@ export function timeNote(hours: WeeklyHours | null, cityName: string): string {
 
 /** The moment a chosen start stops passing the 2-hour rule (when the form must redraw). */
 export function startExpiresAt(start: Date): number {
-  return start.getTime() - LEAD_MS;
+  return start.getTime() - MIN_LEAD_MS;
 }

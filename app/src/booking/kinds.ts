@@ -1,12 +1,9 @@
-// The kinds of service a customer can search by, in the order of the search screen's chips: every
-// kind an artist may offer but "other", which is found only without a filter.
+// The kinds of service a customer can search by, in the order of the search screen's chips.
 
-import { SERVICE_KINDS, type ServiceKind } from '../service/artistOperations';
+import { SEARCH_KINDS as KINDS, type ServiceKind } from '@veluna/contract';
 
 export type SearchKind = Exclude<ServiceKind, 'other'>;
-export const SEARCH_KINDS: readonly SearchKind[] = SERVICE_KINDS.filter(
-  (k): k is SearchKind => k !== 'other',
-);
+export const SEARCH_KINDS = KINDS as readonly SearchKind[];
 
 /** The chip label: the kind with its first letter capitalised (Party, Mehendi). */
 export function kindLabel(kind: string): string {
