@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dumpIndexedDb, launchBrowser, newPhone, routeProbePages, storedKeys } from '../harness';
+import {
+  declineSignInPrompt,
+  dumpIndexedDb,
+  launchBrowser,
+  newPhone,
+  routeProbePages,
+  storedKeys,
+} from '../harness';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -111,6 +118,7 @@ describe('welcome screen', () => {
     await expect.poll(background).toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
 
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+    await declineSignInPrompt(page);
     await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
     await page.close();
   });
@@ -214,6 +222,7 @@ describe('privacy intro', () => {
     await heading(page).waitFor();
     await termsBox(page).check();
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+    await declineSignInPrompt(page);
     const takeSelfie = page.getByRole('button', { name: 'Take a selfie' });
     await takeSelfie.tap();
     await page.getByRole('button', { name: 'I understand, continue' }).waitFor();

@@ -24,8 +24,10 @@ import '../looks/LooksListScreen';
 
 afterEach(cleanup);
 
-const PROFILE = { face_profile: encodeFaceProfile(WARM_MEDIUM) };
-const SEEN_INTRO = { seen_privacy_intro: 'yes' };
+// Home's one-time sign-in prompt was shown on an earlier start.
+const PROMPTED = { customer_signin_prompted: 'yes' };
+const PROFILE = { ...PROMPTED, face_profile: encodeFaceProfile(WARM_MEDIUM) };
+const SEEN_INTRO = { ...PROMPTED, seen_privacy_intro: 'yes' };
 
 /** The bottom-bar destination with this label. */
 const destination = (label: string) =>
@@ -110,7 +112,7 @@ describe('CustomerShell', () => {
   });
 
   it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
-    await renderScreen(<CustomerShell />);
+    await renderScreen(<CustomerShell />, PROMPTED);
     go('Bookings');
     expect(selectedDestination()).toBe('Bookings');
     await systemBack();
@@ -122,7 +124,7 @@ describe('CustomerShell', () => {
   });
 
   it('opens the privacy intro from Selfie the first time and keeps the selected tab', async () => {
-    await renderScreen(<CustomerShell />);
+    await renderScreen(<CustomerShell />, PROMPTED);
     go('Me');
     go('Selfie');
     await screen.findByText('I understand, continue');

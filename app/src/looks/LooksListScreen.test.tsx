@@ -110,6 +110,7 @@ describe('look card', () => {
 describe('Looks tab', () => {
   it('lists a look saved on the looks list, without "Steps", and removes it with the heart', async () => {
     const { storage, nav } = await renderScreen(<CustomerShell />, {
+      customer_signin_prompted: 'yes',
       face_profile: encodeFaceProfile(WARM_MEDIUM),
     });
     await screen.findByText('Get my look');
