@@ -9,7 +9,7 @@ import CameraFrontOutlined from '@mui/icons-material/CameraFrontOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import type { FaceProfile } from '../face/types';
 import type { Occasion } from '../looks/types';
-import { useMounted, useNavigator } from '../ui/navigator';
+import { useMounted, useNavigator, useScreenReturn } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
 import { useServices } from '../ui/services';
 import { colors, DISPLAY_FONT } from '../ui/theme';
@@ -44,11 +44,11 @@ export function HomeTab() {
   useEffect(() => {
     void reload();
   }, [reload]);
+  // Whatever Home or the bottom bar opened (the scan, the review, the look questions) may have
+  // stored a new profile by the time Home shows again.
+  useScreenReturn(() => void reload());
 
-  const scan = async () => {
-    await openFaceScan();
-    if (mounted.current) await reload();
-  };
+  const scan = () => openFaceScan();
 
   const openLooks = async (occasion?: Occasion) => {
     if (!profile) {
@@ -56,7 +56,6 @@ export function HomeTab() {
       return;
     }
     await nav.push(route('yourLook', { profile, occasion }));
-    if (mounted.current) await reload();
   };
 
   // Booking an artist arrives with the artist search.
