@@ -17,7 +17,7 @@ import type { Look } from '../looks/types';
 import { Pop, prefersReducedMotion } from '../ui/motion';
 import type { SavedLooks } from '../looks/useSavedLooks';
 import {
-  INTENSITY_STEPS,
+  INTENSITY_STEP,
   MAX_INTENSITY,
   MIN_INTENSITY,
   intensityOf,
@@ -81,7 +81,7 @@ export function IntensityRow({
         aria-label="Intensity"
         min={MIN_INTENSITY}
         max={MAX_INTENSITY}
-        step={(MAX_INTENSITY - MIN_INTENSITY) / INTENSITY_STEPS}
+        step={INTENSITY_STEP}
         value={value}
         onChange={(_, v) => onChange(intensityOf(v as number))}
         sx={{ flex: 1 }}
