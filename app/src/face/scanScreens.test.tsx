@@ -314,7 +314,7 @@ describe('FaceScanScreen', () => {
     expect((scanButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it.each([
+  it.each<[string, { result?: ScanResult; error?: unknown }]>([
     ['is read and opens the review', { result: { profile: SCANNED, measurements: null } }],
     ['without a face gives the message', { error: new ScanError('No face found. Try again.') }],
     ['that breaks the reading opens the dialog', { error: new Error('mesh broke') }],

@@ -15,7 +15,7 @@ import { useSnack } from '../ui/snackbar';
 import { useSavedLooks } from '../looks/useSavedLooks';
 import { ease } from './live';
 import { photoPainter } from './painter';
-import { renderPhotoPng } from './savePicture';
+import { GALLERY_FAILED, SAVED_TO_GALLERY, renderPhotoPng, saveToGallery } from './savePicture';
 import { createMakeupShader, type MakeupShader } from './shader';
 import {
   IntensityRow,
@@ -29,8 +29,6 @@ import {
 export type PhotoTryOnProps = ScreenProps<'photoTryOn'>;
 
 const FADE_MS = 200;
-export const SAVED_TO_GALLERY = 'Saved to your gallery.';
-export const GALLERY_FAILED = 'Could not save to the gallery.';
 
 /** A look painted on a selfie, with before and after, saving the look and the picture. */
 export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
@@ -101,10 +99,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
     setSaving(true);
     try {
       const bytes = await renderPhotoPng(loaded, program, look, intensity, smooth);
-      const gallery = platform.gallery;
-      if (!gallery) throw new Error('no gallery on this device');
-      if (!(await gallery.requestAddPermission())) throw new Error('gallery permission refused');
-      await gallery.saveImage(bytes, 'Veluna-' + look.name, 'image/png');
+      await saveToGallery(platform.gallery, bytes, look);
       snack(SAVED_TO_GALLERY);
     } catch {
       snack(GALLERY_FAILED);
