@@ -21,10 +21,19 @@ export interface LookCardProps {
   onTryLive: () => void;
   /** Shows "Steps" when given. */
   onSteps?: () => void;
+  /** A line over the name that tells the look apart from others of that name. */
+  overline?: string;
 }
 
 /** One look: name, heart, summary, the reason on demand, its colours and its actions. */
-export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: LookCardProps) {
+export function LookCard({
+  look,
+  saved,
+  onToggleSaved,
+  onTryLive,
+  onSteps,
+  overline,
+}: LookCardProps) {
   const [expanded, setExpanded] = useState(false);
   const reduced = useReducedMotion();
   const summary = lookSummary(look);
@@ -48,9 +57,19 @@ export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: Loo
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="h3" component="h2" sx={{ flex: 1, fontSize: '1.375rem' }}>
-          {look.name}
-        </Typography>
+        <Box sx={{ flex: 1 }}>
+          {overline && (
+            <Typography
+              variant="body2"
+              sx={{ color: colors.muted, fontWeight: 700, fontSize: '0.8125rem' }}
+            >
+              {overline}
+            </Typography>
+          )}
+          <Typography variant="h3" component="h2" sx={{ fontSize: '1.375rem' }}>
+            {look.name}
+          </Typography>
+        </Box>
         <IconButton
           onClick={onToggleSaved}
           aria-label={saved ? 'Remove from saved' : 'Save look'}

@@ -207,14 +207,16 @@ export function Segmented<T extends string>({
   );
 }
 
-/** A round colour swatch; the selected one is ringed. */
+/** A round colour swatch, named by `label`; the selected one is ringed. */
 export function Swatch({
   color,
+  label,
   selected,
   onClick,
   size = 44,
 }: {
   color: number;
+  label: string;
   selected: boolean;
   onClick: () => void;
   size?: number;
@@ -228,7 +230,7 @@ export function Swatch({
     <ButtonBase
       onClick={onClick}
       disableRipple
-      aria-label={`Outfit colour ${hex}`}
+      aria-label={label}
       aria-pressed={selected}
       data-color={hex}
       sx={{

@@ -246,9 +246,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     if (program.current && shaderRef.current && s.frame && s.imageSize) {
       blank.current ??= blankPicture();
       const turned = s.rotation === 90 || s.rotation === 270;
-      const size = turned
-        ? { width: s.imageSize.height, height: s.imageSize.width }
-        : s.imageSize;
+      const size = turned ? { width: s.imageSize.height, height: s.imageSize.width } : s.imageSize;
       return renderFramePng(
         program.current,
         {
@@ -463,10 +461,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
           </>
         )}
       </Box>
-      <Box
-        ref={controls}
-        sx={{ pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
+      <Box ref={controls} sx={{ pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <IntensityRow value={intensity} onChange={setIntensity} />
         <LookChips looks={looks} index={index} onChoose={choose} />
         <Box sx={{ px: 2.5, pt: 0.5 }}>

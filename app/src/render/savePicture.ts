@@ -69,7 +69,9 @@ export async function renderFramePng(
   const shader = createMakeupShader(program);
   if (!shader) throw new Error('no make-up shader');
   try {
-    return await renderPng(size, (ctx) => new MakeupPainter({ ...inputs, shader }).paint(ctx, size));
+    return await renderPng(size, (ctx) =>
+      new MakeupPainter({ ...inputs, shader }).paint(ctx, size),
+    );
   } finally {
     shader.release();
   }
