@@ -122,7 +122,8 @@ export function HomeTab() {
               fontSize: '0.9375rem',
               fontWeight: 600,
               color: colors.ink,
-              backgroundColor: colors.softSurface,
+              // No grey left behind by the tap that opened Home.
+              '&, &:hover': { backgroundColor: colors.softSurface },
             }}
           />
         ))}

@@ -183,7 +183,7 @@ export function FaceScanScreen() {
                   mt: 2.5,
                 }}
               >
-                <Button variant="outlined" disabled={busy} onClick={camera.retry}>
+                <Button variant="outlined" color="secondary" disabled={busy} onClick={camera.retry}>
                   Try again
                 </Button>
                 <Button

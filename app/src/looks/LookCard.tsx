@@ -89,8 +89,18 @@ export function LookCard({
           {look.reason}
         </Typography>
       </Collapse>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
-        <Box sx={{ display: 'flex', gap: 0.75, flex: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 0.75,
+          rowGap: 1,
+          mt: 1.5,
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 0.75 }}>
           {dots.map((dot) => (
             <Tooltip key={dot.label} title={dot.label} enterTouchDelay={0} arrow>
               <Box
@@ -103,22 +113,24 @@ export function LookCard({
             </Tooltip>
           ))}
         </Box>
-        {onSteps && (
-          <Button variant="text" onClick={onSteps} sx={{ px: 1.5 }}>
-            Steps
+        <Box sx={{ display: 'flex', gap: 0.75, ml: 'auto' }}>
+          {onSteps && (
+            <Button variant="text" onClick={onSteps} sx={{ px: 1.5, color: colors.primaryDark }}>
+              Steps
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            onClick={onTryLive}
+            sx={{
+              backgroundColor: colors.primaryContainer,
+              color: colors.ink,
+              '&:hover': { backgroundColor: '#F2B6CA' },
+            }}
+          >
+            Try live
           </Button>
-        )}
-        <Button
-          variant="contained"
-          onClick={onTryLive}
-          sx={{
-            backgroundColor: colors.primaryContainer,
-            color: colors.ink,
-            '&:hover': { backgroundColor: '#F2B6CA' },
-          }}
-        >
-          Try live
-        </Button>
+        </Box>
       </Box>
       <Button
         variant="text"
