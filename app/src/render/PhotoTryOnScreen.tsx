@@ -111,7 +111,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100dvh',
         backgroundColor: '#000',
         display: 'flex',
         flexDirection: 'column',
@@ -126,7 +126,16 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
           </>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          containerType: 'size',
+        }}
+      >
         <Box
           data-testid="photo-picture"
           onPointerDown={() => hold(true)}
@@ -136,9 +145,9 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
           onContextMenu={(e) => e.preventDefault()}
           sx={{
             position: 'relative',
-            width: '100%',
+            // The whole photo, as large as the area above the controls allows.
+            width: `min(100cqw, 100cqh * ${loaded.photo.width / loaded.photo.height})`,
             aspectRatio: `${loaded.photo.width} / ${loaded.photo.height}`,
-            maxHeight: '100%',
             touchAction: 'none',
             userSelect: 'none',
           }}
@@ -175,10 +184,18 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
       <Box sx={{ pt: 1.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <IntensityRow value={intensity} onChange={setIntensity} />
         <LookChips looks={looks} index={index} onChoose={choose} />
-        <Box sx={{ display: 'flex', gap: 1.5, px: 2.5 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1.5,
+            px: 2.5,
+            // Side by side where they fit on one line, one above the other where not.
+            '& .MuiButton-root': { whiteSpace: 'nowrap', flex: '1 1 auto' },
+          }}
+        >
           <Button
             variant="outlined"
-            fullWidth
             startIcon={<VideocamOutlined />}
             onClick={() => void seeLive()}
             sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.6)' }}
@@ -187,7 +204,6 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
           </Button>
           <Button
             variant="contained"
-            fullWidth
             disabled={saving}
             startIcon={
               saving ? (
