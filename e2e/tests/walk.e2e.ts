@@ -280,6 +280,19 @@ async function walk(browser: Browser, size: { width: number; height: number }): 
   await page.getByTestId('photo-grid').waitFor({ timeout: 60_000 });
   await expect.poll(() => tempPaths(page)).toEqual([]);
   await shot('looks-on-photo');
+  // The sheet for another photo takes the focus, and gives it back when it closes.
+  await page.getByRole('button', { name: 'Use another photo' }).tap();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Choose from gallery' });
+  await sheet.waitFor();
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('.MuiDrawer-root')))
+    .toBe(true);
+  await shot('photo-sheet');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Use another photo');
   await page.getByTestId('photo-grid').getByRole('button').first().tap();
   await page.getByTestId('photo-picture').waitFor();
   await shot('photo-try-on');

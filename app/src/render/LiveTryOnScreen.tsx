@@ -17,14 +17,13 @@ import { ScreenBar } from '../ui/ScreenBar';
 import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { useMounted } from '../ui/navigator';
-import { STANDARD_CURVE } from '../ui/motion';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
 import { LIVE_SMOOTHING } from './inputs';
 import { createMaskWorker } from './masks';
 import { debugLine, ease } from './live';
-import { LiveSession } from './liveSession';
-import { MakeupPainter } from './painter';
+import { LiveSession, type LiveState } from './liveSession';
+import { MakeupPainter, type MakeupPainterInputs } from './painter';
 import { blankPicture, type Picture } from './picture';
 import {
   GALLERY_FAILED,
@@ -40,7 +39,10 @@ import {
   type MakeupShader,
 } from './shader';
 import { TrackingOverlay } from './tracking';
+import type { LensDirection } from './types';
 import {
+  BeforeLabel,
+  holdHandlers,
   IntensityRow,
   LookChips,
   SaveLookButton,
@@ -101,6 +103,44 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   const look = looks[index];
   const state = session.current?.state ?? null;
 
+  /** What the make-up program paints a packed frame with; null without one. */
+  const frameInputs = (
+    s: LiveState,
+    lens: LensDirection,
+    strength: number,
+  ): Omit<MakeupPainterInputs, 'shader'> | null => {
+    if (!s.frame || !s.imageSize) return null;
+    blank.current ??= blankPicture();
+    return {
+      source: s.frame.picture,
+      photo: false,
+      masks: s.masks,
+      blank: blank.current,
+      face: s.face,
+      imageSize: s.imageSize,
+      rotation: s.rotation,
+      lens,
+      look,
+      strength,
+      lipLight: s.lipLight,
+      cheekLight: s.cheekLight,
+      smoothing: smooth ? LIVE_SMOOTHING : 0,
+    };
+  };
+
+  /** The make-up drawn over the plain camera picture, while the program cannot paint. */
+  const overVideo = (s: LiveState, lens: LensDirection, strength: number) =>
+    s.face && s.imageSize
+      ? new CanvasMakeupPainter({
+          face: s.face,
+          imageSize: s.imageSize,
+          rotation: s.rotation,
+          lens,
+          look,
+          strength,
+        })
+      : null;
+
   const paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => {
     const s = session.current?.state;
     const lens = camera?.lensDirection;
@@ -108,41 +148,17 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     const strength = intensity * ease(fade.value.current);
     if (!s || !lens) return;
     const sh = shaderRef.current;
-    if (sh && s.frame && s.imageSize) {
-      blank.current ??= blankPicture();
+    const inputs = sh ? frameInputs(s, lens, strength) : null;
+    if (sh && inputs) {
       try {
-        new MakeupPainter({
-          shader: sh,
-          source: s.frame.picture,
-          photo: false,
-          masks: s.masks,
-          blank: blank.current,
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens,
-          look,
-          strength,
-          lipLight: s.lipLight,
-          cheekLight: s.cheekLight,
-          smoothing: smooth ? LIVE_SMOOTHING : 0,
-        }).paint(ctx, size);
+        new MakeupPainter({ ...inputs, shader: sh }).paint(ctx, size);
       } catch {
         return;
       }
       session.current?.drawn();
     } else {
       ctx.clearRect(0, 0, width, height);
-      if (s.face && s.imageSize) {
-        new CanvasMakeupPainter({
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens,
-          look,
-          strength,
-        }).paint(ctx, size);
-      }
+      overVideo(s, lens, strength)?.paint(ctx, size);
     }
     if (tracking && s.face && s.imageSize) {
       new TrackingOverlay({
@@ -242,45 +258,18 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     const s = session.current?.state;
     const lens = camera?.lensDirection;
     if (!s || !lens) throw new Error('no camera picture yet');
-    const strength = intensity;
-    if (program.current && shaderRef.current && s.frame && s.imageSize) {
-      blank.current ??= blankPicture();
+    const inputs = shaderRef.current ? frameInputs(s, lens, intensity) : null;
+    if (program.current && inputs) {
+      const { width, height } = inputs.imageSize;
       const turned = s.rotation === 90 || s.rotation === 270;
-      const size = turned ? { width: s.imageSize.height, height: s.imageSize.width } : s.imageSize;
-      return renderFramePng(
-        program.current,
-        {
-          source: s.frame.picture,
-          photo: false,
-          masks: s.masks,
-          blank: blank.current,
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens,
-          look,
-          strength,
-          lipLight: s.lipLight,
-          cheekLight: s.cheekLight,
-          smoothing: smooth ? LIVE_SMOOTHING : 0,
-        },
-        size,
-      );
+      const size = turned ? { width: height, height: width } : inputs.imageSize;
+      return renderFramePng(program.current, inputs, size);
     }
     const video = canvas.current?.parentElement?.querySelector('video');
     if (!video) throw new Error('no camera picture yet');
-    return renderVideoPng(video, mirrored, (ctx, size) => {
-      if (s.face && s.imageSize) {
-        new CanvasMakeupPainter({
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens,
-          look,
-          strength,
-        }).paint(ctx, size);
-      }
-    });
+    return renderVideoPng(video, mirrored, (ctx, size) =>
+      overVideo(s, lens, intensity)?.paint(ctx, size),
+    );
   };
 
   const takePicture = async () => {
@@ -334,11 +323,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
       />
       <Box
         data-testid="live-area"
-        onPointerDown={() => hold(true)}
-        onPointerUp={() => hold(false)}
-        onPointerCancel={() => hold(false)}
-        onPointerLeave={() => hold(false)}
-        onContextMenu={(e) => e.preventDefault()}
+        {...holdHandlers(hold)}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -438,26 +423,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
                 Looking for your face...
               </Typography>
             )}
-            <Typography
-              sx={{
-                position: 'absolute',
-                bottom: 12,
-                left: '50%',
-                transform: 'translateX(-50%)',
-                px: 1.5,
-                py: 0.5,
-                borderRadius: '12px',
-                fontSize: 13,
-                color: '#fff',
-                backgroundColor: 'rgba(0,0,0,0.55)',
-                opacity: before ? 1 : 0.8,
-                transition: `opacity 160ms ${STANDARD_CURVE}`,
-                pointerEvents: 'none',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {before ? 'Before' : 'Hold to see before'}
-            </Typography>
+            <BeforeLabel before={before} />
           </>
         )}
       </Box>

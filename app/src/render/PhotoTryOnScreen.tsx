@@ -2,13 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { useServices } from '../ui/services';
 import { route, type ScreenProps } from '../nav/routes';
 import { useMounted, useNavigator } from '../ui/navigator';
-import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
@@ -18,6 +16,8 @@ import { photoPainter } from './painter';
 import { GALLERY_FAILED, SAVED_TO_GALLERY, renderPhotoPng, saveToGallery } from './savePicture';
 import { createMakeupShader, type MakeupShader } from './shader';
 import {
+  BeforeLabel,
+  holdHandlers,
   IntensityRow,
   LookChips,
   SaveLookButton,
@@ -138,11 +138,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
       >
         <Box
           data-testid="photo-picture"
-          onPointerDown={() => hold(true)}
-          onPointerUp={() => hold(false)}
-          onPointerCancel={() => hold(false)}
-          onPointerLeave={() => hold(false)}
-          onContextMenu={(e) => e.preventDefault()}
+          {...holdHandlers(hold)}
           sx={{
             position: 'relative',
             // The whole photo, as large as the area above the controls allows.
@@ -159,26 +155,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
             aria-label={`${look.name} on your photo`}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
           />
-          <Typography
-            sx={{
-              position: 'absolute',
-              bottom: 12,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              px: 1.5,
-              py: 0.5,
-              borderRadius: '12px',
-              fontSize: 13,
-              color: '#fff',
-              backgroundColor: 'rgba(0,0,0,0.55)',
-              opacity: before ? 1 : 0.8,
-              transition: `opacity 160ms ${STANDARD_CURVE}`,
-              pointerEvents: 'none',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {before ? 'Before' : 'Hold to see before'}
-          </Typography>
+          <BeforeLabel before={before} />
         </Box>
       </Box>
       <Box sx={{ pt: 1.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

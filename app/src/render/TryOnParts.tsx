@@ -14,7 +14,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { cssColor } from '../face/labels';
 import type { Look } from '../looks/types';
-import { Pop, prefersReducedMotion } from '../ui/motion';
+import { Pop, STANDARD_CURVE, prefersReducedMotion } from '../ui/motion';
 import type { SavedLooks } from '../looks/useSavedLooks';
 import {
   INTENSITY_STEP,
@@ -62,6 +62,44 @@ export function SaveLookButton({
         <Pop active={saved}>{saved ? <Favorite /> : <FavoriteBorder />}</Pop>
       </IconButton>
     </Tooltip>
+  );
+}
+
+/** Pointer handlers for holding the picture: `hold(true)` on press, `hold(false)` on release. */
+export function holdHandlers(hold: (down: boolean) => void) {
+  return {
+    onPointerDown: () => hold(true),
+    onPointerUp: () => hold(false),
+    onPointerCancel: () => hold(false),
+    onPointerLeave: () => hold(false),
+    // A long press would open the browser's menu for the picture.
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  };
+}
+
+/** Over the bottom of the picture: "Before" while it is held, "Hold to see before" otherwise. */
+export function BeforeLabel({ before }: { before: boolean }) {
+  return (
+    <Typography
+      sx={{
+        position: 'absolute',
+        bottom: 12,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '12px',
+        fontSize: 13,
+        color: '#fff',
+        backgroundColor: 'rgba(0,0,0,0.55)',
+        opacity: before ? 1 : 0.8,
+        transition: `opacity 160ms ${STANDARD_CURVE}`,
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {before ? 'Before' : 'Hold to see before'}
+    </Typography>
   );
 }
 
