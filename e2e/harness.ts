@@ -58,6 +58,8 @@ export interface PhoneOptions {
   reducedMotion?: boolean;
   /** Lets the app's offline worker run (blocked unless a test asks for it). */
   serviceWorkers?: boolean;
+  /** Another phone size than 412 x 915. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh browser profile with a phone viewport, touch and camera permission. */
@@ -66,10 +68,11 @@ export async function newPhone(
   baseURL: string,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const size = options.viewport ?? PHONE;
   const context = await browser.newContext({
     baseURL,
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -158,11 +158,9 @@ describe('Get my look', () => {
     await page.getByRole('heading', { name: 'Your look' }).waitFor();
     await page.getByRole('button', { name: 'Wedding' }).tap();
     await page.getByText('Evening, indoors, 6 hours or more').waitFor();
-    await page.getByRole('button', { name: 'Outfit colour #A3203F' }).tap();
+    await page.getByRole('button', { name: 'Wine', exact: true }).tap();
     expect(
-      await page
-        .getByRole('button', { name: 'Outfit colour #A3203F' })
-        .getAttribute('aria-pressed'),
+      await page.getByRole('button', { name: 'Wine', exact: true }).getAttribute('aria-pressed'),
     ).toBe('true');
     if (SHOTS) await screenshot(page, 'your-look');
 

@@ -103,18 +103,21 @@ describe('welcome screen', () => {
     await heading(page).waitFor();
     const continueButton = page.getByRole('button', { name: 'Continue', exact: true });
     expect(await continueButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    // Dimmed and read out as unavailable, yet tappable: the tap points at the terms.
+    expect(await continueButton.getAttribute('aria-disabled')).toBe('true');
 
-    await continueButton.tap();
+    await continueButton.tap({ force: true });
     await page.getByText('Please tick to continue.').waitFor();
     const row = page.getByTestId('terms-row');
     const background = () => row.evaluate((el) => getComputedStyle(el).backgroundColor);
     await expect.poll(background).toBe('rgb(247, 200, 216)');
     await expect.poll(shakes).toBe(1);
-    await page.getByRole('button', { name: 'Sign in as an artist' }).tap();
+    await page.getByRole('button', { name: 'Sign in as an artist' }).tap({ force: true });
     await expect.poll(shakes).toBe(2);
 
     await termsBox(page).check();
     expect(await page.getByText('Please tick to continue.').count()).toBe(0);
+    expect(await continueButton.getAttribute('aria-disabled')).toBeNull();
     await expect.poll(background).toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
 
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Context } from './context.js';
@@ -113,6 +113,12 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Whether a request is logged when only the API's are (the app's files are not). */
+export function isApiRequest(url: string): boolean {
+  const p = url.split('?')[0];
+  return p === '/api' || p.startsWith('/api/');
+}
+
 /** Builds the HTTP service: the API under /api and the built app at /. */
 export async function buildServer(
   settings: Settings,
@@ -120,6 +126,10 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
+    logController:
+      settings.requestLogs === 'api'
+        ? new LogController({ disableRequestLogging: (req) => !isApiRequest(req.url) })
+        : undefined,
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
     ajv: {

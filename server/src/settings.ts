@@ -17,6 +17,8 @@ export interface Settings {
   sms: { url: string; token: string } | null;
   trustProxy: boolean;
   logLevel: string;
+  /** Which requests are logged: all (the default), or only those to the API under `/api`. */
+  requestLogs?: 'all' | 'api';
   /** Milliseconds since the epoch; tests pass a fake clock. */
   now: () => number;
   /** How often the account-deletion job runs; 0 turns the timer off (tests run it directly). */
@@ -92,12 +94,17 @@ export function settingsFromEnv(
       `VELUNA_COMMISSION_PERCENT must be a number from 0 to 100, not "${commissionText}".`,
     );
   }
+  const requestLogs = env.VELUNA_REQUEST_LOGS?.trim() || 'all';
+  if (requestLogs !== 'all' && requestLogs !== 'api') {
+    throw new SettingsError(`VELUNA_REQUEST_LOGS must be "all" or "api", not "${requestLogs}".`);
+  }
   const appDirText = env.VELUNA_APP_DIR?.trim();
   const dataDir = path.resolve(base, env.VELUNA_DATA_DIR?.trim() || './data');
   const mediaDirText = env.VELUNA_MEDIA_DIR?.trim();
   return {
     port: Number(portText),
-    host: env.HOST?.trim() || '0.0.0.0',
+    // A test server hands sign-in codes to whoever asks: only this computer may, unless told.
+    host: env.HOST?.trim() || (testServer ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     dataDir,
     appDir: appDirText ? path.resolve(base, appDirText) : path.join(REPO_ROOT, 'app', 'dist'),
@@ -106,11 +113,30 @@ export function settingsFromEnv(
     sms,
     trustProxy: flag(env.VELUNA_TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    requestLogs,
     now: Date.now,
     jobIntervalMs: 60 * 60 * 1000,
     safetyJobIntervalMs: 60 * 1000,
     commissionBp: Math.round(commission * 100),
     mediaDir: mediaDirText ? path.resolve(base, mediaDirText) : path.join(dataDir, 'media'),
     workers: Number(workersText),
+  };
+}
+
+/**
+ * Where the service can be opened: on this computer, and from other machines of the network
+ * when it listens on every address (`lan`: this computer's IPv4 network addresses).
+ */
+export function serviceAddresses(
+  host: string,
+  port: number,
+  lan: readonly string[],
+): { local: string; network: string[] } {
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const loopback = everywhere || host === '127.0.0.1' || host === '::1' || host === 'localhost';
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return {
+    local: `http://${loopback ? 'localhost' : shown}:${port}`,
+    network: everywhere ? lan.map((address) => `http://${address}:${port}`) : [],
   };
 }

@@ -14,6 +14,7 @@ import {
   systemBack,
   testServices,
 } from '../test/testKit';
+import { route } from '../nav/routes';
 import { CustomerShell, chooseTab } from './CustomerShell';
 // Loaded ahead so that their lazy routes open at once.
 import './WelcomeScreen';
@@ -21,6 +22,7 @@ import './PrivacyIntroScreen';
 import '../face/FaceScanScreen';
 import '../looks/YourLookScreen';
 import '../looks/LooksListScreen';
+import '../face/ProfileReviewScreen';
 
 afterEach(cleanup);
 
@@ -158,6 +160,32 @@ describe('CustomerShell', () => {
     press('Festive');
     await screen.findByText('Your look');
     expect(control('Festive').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['the Selfie destination', () => go('Selfie')],
+    ['"Take a selfie"', () => press('Take a selfie')],
+  ])('remembers the first scan opened from %s once its screens close', async (_, open) => {
+    const { nav } = await renderScreen(<CustomerShell />, PROMPTED);
+    await screen.findByText('Your look for tonight');
+    open();
+    await screen.findByText('I understand, continue');
+    press('I understand, continue');
+    await screen.findByText('Face scan');
+    // The scan's result, as the scan screen hands it on.
+    act(() => nav().replace(route('profileReview', { profile: WARM_MEDIUM, mode: 'continue' })));
+    await screen.findByText('Save on this phone and continue');
+    press('Save on this phone and continue');
+    await screen.findByText('Tap anything to change it.');
+    await systemBack();
+    await waitFor(() => expect(screens()).toBe(1));
+
+    await screen.findByText('Ready for tonight?');
+    expect(control('Get my look')).toBeTruthy();
+    expect(control('New selfie')).toBeTruthy();
+    press('Office');
+    await screen.findByText('Tap anything to change it.');
+    expect(control('Office').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('shows "Sign out" on the Me tab only while signed in, and signs out to the welcome screen', async () => {

@@ -9,7 +9,7 @@ import CameraFrontOutlined from '@mui/icons-material/CameraFrontOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import type { FaceProfile } from '../face/types';
 import type { Occasion } from '../looks/types';
-import { useMounted, useNavigator } from '../ui/navigator';
+import { useMounted, useNavigator, useScreenReturn } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
 import { useServices } from '../ui/services';
 import { colors, DISPLAY_FONT } from '../ui/theme';
@@ -47,6 +47,9 @@ export function HomeTab() {
   useEffect(() => {
     void reload();
   }, [reload]);
+  // Whatever Home or the bottom bar opened (the scan, the review, the look questions) may have
+  // stored a new profile by the time Home shows again.
+  useScreenReturn(() => void reload());
 
   // Once per Home start: a signed-out customer who was never asked is invited to sign in. The
   // flag is written first, so the invitation never comes twice.
@@ -66,10 +69,7 @@ export function HomeTab() {
     })();
   }, [appState, serviceClient, nav, mounted]);
 
-  const scan = async () => {
-    await openFaceScan();
-    if (mounted.current) await reload();
-  };
+  const scan = () => openFaceScan();
 
   const openLooks = async (occasion?: Occasion) => {
     if (!profile) {
@@ -77,7 +77,6 @@ export function HomeTab() {
       return;
     }
     await nav.push(route('yourLook', { profile, occasion }));
-    if (mounted.current) await reload();
   };
 
   const bookArtist = () => void openArtistSearch();
@@ -143,7 +142,8 @@ export function HomeTab() {
               fontSize: '0.9375rem',
               fontWeight: 600,
               color: colors.ink,
-              backgroundColor: colors.softSurface,
+              // No grey left behind by the tap that opened Home.
+              '&, &:hover': { backgroundColor: colors.softSurface },
             }}
           />
         ))}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useMounted } from '../ui/navigator';
 import { useServices } from '../ui/services';
+import { restoreSavedLook } from './request';
 import type { Look } from './types';
 
 export interface SavedLooks {
@@ -13,8 +14,10 @@ export interface SavedLooks {
    * that hearts follow what the store holds. Resolves with what was done, null when it failed.
    */
   toggle(look: Look): Promise<'saved' | 'removed' | null>;
-  /** Removes the saved look with this id, then reads the list again. */
-  remove(id: string): Promise<void>;
+  /** Removes the saved look with this id, then reads the list again; false when that failed. */
+  remove(id: string): Promise<boolean>;
+  /** Puts a removed look back at its place in the list (undoing `remove`), then reads again. */
+  restore(look: Look, index: number): Promise<void>;
   /** Reads the list again (after a screen that may have changed it closes). */
   reload(): Promise<void>;
 }
@@ -63,8 +66,24 @@ export function useSavedLooks(): SavedLooks {
 
   const remove = useCallback(
     async (id: string) => {
+      let removed = false;
       try {
         await appState.removeSavedLook(id);
+        removed = true;
+      } catch {
+        // As above.
+      }
+      await reload();
+      return removed;
+    },
+    [appState, reload],
+  );
+
+  const restore = useCallback(
+    async (look: Look, index: number) => {
+      try {
+        const list = await appState.loadSavedLooks();
+        await appState.saveSavedLooks(restoreSavedLook(list, look, index));
       } catch {
         // As above.
       }
@@ -73,5 +92,5 @@ export function useSavedLooks(): SavedLooks {
     [appState, reload],
   );
 
-  return { looks, has: (id) => ids.has(id), toggle, remove, reload };
+  return { looks, has: (id) => ids.has(id), toggle, remove, restore, reload };
 }
