@@ -9,6 +9,7 @@ import { addArtist, ist, nextPhone, scratchDatabase, startService } from './harn
 import type { TestService } from './harness.js';
 import { newId, newToken, sha256 } from '../src/domain/secrets.js';
 import { buildServer } from '../src/app.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import { CITIES } from '../src/db/seed.js';
@@ -281,5 +282,6 @@ function svcSettings(): Settings {
     commissionBp: 2000,
     mediaDir: '',
     workers: 1,
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -8,7 +8,8 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
+import type { ConnectionLimits, Settings } from '../src/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
@@ -68,6 +69,8 @@ export interface StartOptions {
   now?: number;
   /** Veluna's commission in basis points; 2000 (20 %) unless given. */
   commissionBp?: number;
+  limits?: Partial<ConnectionLimits>;
+  trustProxy?: boolean;
 }
 
 /**
@@ -113,7 +116,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     testServer: options.testServer ?? true,
     demo: options.demo ?? false,
     sms: null,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     logLevel: 'silent',
     now: () => clock.now,
     jobIntervalMs: 0,
@@ -121,6 +124,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     commissionBp: options.commissionBp ?? 2000,
     mediaDir: path.join(dir, 'media'),
     workers: 1,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const app = await buildServer(settings, { database, sms: options.sms });
   const others: { app: FastifyInstance; database: Database }[] = [];
