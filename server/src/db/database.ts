@@ -14,9 +14,11 @@ export interface Database {
   /**
    * Runs `work` in a write transaction. On SQLite it takes the write lock up front
    * (BEGIN IMMEDIATE), so a check and the write that depends on it cannot interleave with another
-   * writer. On PostgreSQL, `lockKey` names a transaction-scoped advisory lock taken first.
+   * writer. On PostgreSQL, `lockKey` names a transaction-scoped advisory lock taken first;
+   * several are taken in one statement, in the order of their numbers, so two transactions
+   * never wait for each other's.
    */
-  write<T>(work: (trx: Kysely<DB>) => Promise<T>, lockKey?: string): Promise<T>;
+  write<T>(work: (trx: Kysely<DB>) => Promise<T>, lockKey?: string | string[]): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -142,8 +144,14 @@ function openPostgres(url: string): Database {
     dialect: 'postgres',
     write: (work, lockKey) =>
       db.transaction().execute(async (trx) => {
-        if (lockKey !== undefined) {
+        if (typeof lockKey === 'string') {
           await sql`SELECT pg_advisory_xact_lock(hashtext(${lockKey}))`.execute(trx);
+        } else if (lockKey !== undefined && lockKey.length > 0) {
+          await sql`
+            SELECT pg_advisory_xact_lock(k) FROM (
+              SELECT DISTINCT hashtext(key) AS k FROM unnest(${lockKey}::text[]) AS key ORDER BY k
+            ) AS locks
+          `.execute(trx);
         }
         return work(trx);
       }),
