@@ -71,17 +71,18 @@ export interface StartOptions {
   commissionBp?: number;
   limits?: Partial<ConnectionLimits>;
   trustProxy?: boolean;
+  /** The PostgreSQL server to make the test's database on, instead of DATABASE_URL's. */
+  databaseUrl?: string;
 }
 
 /**
  * Where a test's database lives: null for an SQLite file in the test's own folder, or, when
  * DATABASE_URL is set, the URL of a new PostgreSQL database that `drop` removes.
  */
-export async function scratchDatabase(): Promise<{
+export async function scratchDatabase(url = process.env.DATABASE_URL): Promise<{
   databaseUrl: string | null;
   drop: () => Promise<void>;
 }> {
-  const url = process.env.DATABASE_URL;
   if (!url) return { databaseUrl: null, drop: async () => undefined };
   const name = `veluna_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
@@ -104,7 +105,7 @@ export async function scratchDatabase(): Promise<{
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const clock = { now: options.now ?? MONDAY_10_IST };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-test-'));
-  const { databaseUrl, drop } = await scratchDatabase();
+  const { databaseUrl, drop } = await scratchDatabase(options.databaseUrl);
   const open = () => openDatabase({ databaseUrl, dataDir: dir });
   const database = await open();
   const settings: Settings = {
