@@ -184,9 +184,14 @@ describe('a database of the first release', () => {
       expect(booking).toEqual({ commission_bp: 1500, start_code_tries: 0, start_locked_at: null });
       const alert = await database.db
         .selectFrom('sos_alerts')
-        .select(['kind', 'notify_state'])
+        .select(['kind', 'notify_state', 'press_count', 'last_pressed_at'])
         .executeTakeFirstOrThrow();
-      expect(alert).toEqual({ kind: 'sos', notify_state: 'none' });
+      expect(alert).toEqual({
+        kind: 'sos',
+        notify_state: 'none',
+        press_count: 1,
+        last_pressed_at: Date.parse('2029-12-01T05:30:00.000Z'),
+      });
     } finally {
       await app.close();
       await database.close();

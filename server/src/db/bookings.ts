@@ -108,12 +108,18 @@ export class BookingQueries {
       .execute();
   }
 
-  /** The customer and the artist's user of a booking. */
+  /** The customer and the artist's user of a booking, and where the visit stands. */
   parties(bookingId: string) {
     return this.db
       .selectFrom('bookings as b')
       .innerJoin('artists as a', 'a.id', 'b.artist_id')
-      .select(['b.id', 'b.customer_id', 'a.user_id as artist_user_id'])
+      .select([
+        'b.id',
+        'b.status',
+        'b.completed_at',
+        'b.customer_id',
+        'a.user_id as artist_user_id',
+      ])
       .where('b.id', '=', bookingId)
       .executeTakeFirst();
   }
