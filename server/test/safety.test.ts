@@ -59,6 +59,7 @@ async function alertsOf(svc: TestService, bookingId: string) {
     .select(['kind', 'role', 'notify_state'])
     .where('booking_id', '=', bookingId)
     .orderBy('created_at')
+    .orderBy('role')
     .execute();
 }
 
@@ -118,8 +119,8 @@ describe('trusted contact and alerts', () => {
     ).toBe(200);
     await settled(svc, id);
     expect(await alertsOf(svc, id)).toEqual([
-      { kind: 'sos', role: 'customer', notify_state: 'none' },
       { kind: 'sos', role: 'artist', notify_state: 'sent' },
+      { kind: 'sos', role: 'customer', notify_state: 'none' },
     ]);
     const sent = await outbox(svc, CONTACT);
     expect(sent).toHaveLength(1);

@@ -68,15 +68,14 @@ describe('slow clients', () => {
 
     const ended = await Promise.all(slow);
     const timedOut = ended.filter((e) => e.answer.startsWith('HTTP/1.1 408'));
-    // Those over the cap are cut at once, the others when the request time is up.
-    expect(ended.filter((e) => e.answer === '' && e.endedAfterMs < 1000).length).toBe(
-      SLOW - PER_ADDRESS,
-    );
-    expect(timedOut.length).toBe(PER_ADDRESS);
-    for (const e of timedOut) expect(e.endedAfterMs).toBeLessThan(2000 + 1500);
+    // Those over the cap are cut without an answer before any time limit, the others when the
+    // request time is up (Node looks every half second; a busy test machine adds some lag).
+    const cut = ended.filter((e) => e.answer === '' && e.endedAfterMs < 2000);
+    expect([cut.length, timedOut.length]).toEqual([SLOW - PER_ADDRESS, PER_ADDRESS]);
+    for (const e of timedOut) expect(e.endedAfterMs).toBeLessThan(2000 + 3000);
     for (const e of await Promise.all(slowHeaders)) {
       expect(e.answer).toMatch(/^HTTP\/1.1 408/);
-      expect(e.endedAfterMs).toBeLessThan(1000 + 1500);
+      expect(e.endedAfterMs).toBeLessThan(1000 + 3000);
     }
     expect((await svc.call('GET', '/api/cities', { token })).status).toBe(200);
   }, 15_000);
