@@ -80,3 +80,36 @@ describe('slow clients', () => {
     expect((await svc.call('GET', '/api/cities', { token })).status).toBe(200);
   }, 15_000);
 });
+
+describe('behind a proxy (VELUNA_TRUST_PROXY)', () => {
+  it('does not count connections per address: they all come from the proxy', async () => {
+    const proxied = await startService({
+      trustProxy: true,
+      limits: { maxConnectionsPerAddress: 2 },
+    });
+    try {
+      const port = Number(new URL(proxied.origin).port);
+      // Five connections from one address, all kept open until each has its answer.
+      const sockets: net.Socket[] = [];
+      const answers = await Promise.all(
+        Array.from(
+          { length: 5 },
+          () =>
+            new Promise<string>((resolve) => {
+              const socket = net.connect({ port, host: '127.0.0.1' }, () =>
+                socket.write('GET /api/cities HTTP/1.1\r\nHost: x\r\n\r\n'),
+              );
+              sockets.push(socket);
+              socket.on('data', (d) => resolve(d.toString()));
+              socket.on('error', () => undefined);
+              socket.on('close', () => resolve(''));
+            }),
+        ),
+      );
+      for (const socket of sockets) socket.destroy();
+      for (const a of answers) expect(a).toMatch(/^HTTP\/1.1 401/);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
