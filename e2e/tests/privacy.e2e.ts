@@ -400,7 +400,8 @@ describe('style backup, account deletion and delete everything', () => {
     );
     const dumps = await Promise.all(databases.map((name) => dumpIndexedDb(page, name)));
     const secure = dumps[databases.indexOf('veluna-secure')];
-    expect(secure).toMatch(/^keyring: main \| /m);
+    // The keyring goes with the values; the next write makes a new one.
+    expect(secure).toMatch(/^keyring: {2}\| $/m);
     expect(secure).toMatch(/^values: {2}\| $/m);
     const digits = NUMBER.slice(3);
     for (const dump of dumps) {

@@ -31,13 +31,81 @@ export interface Settings {
   mediaDir: string;
   /** Processes serving requests on the one port (the service keeps no state between requests). */
   workers: number;
+  /** What a slow or greedy client may hold of each process. */
+  limits: ConnectionLimits;
 }
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of the process. */
+  maxConnections: number;
+  /** Open connections from one client address (not counted behind a proxy). */
+  maxConnectionsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 200,
+};
 
 export class SettingsError extends Error {}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The repository root (this file lives in server/src). */
 export const REPO_ROOT = path.resolve(here, '..', '..');
+
+/** A whole number setting from `min` to `max`, or `fallback` when unset. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max))
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${text}".`);
+  return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const seconds = (name: string, fallbackMs: number) =>
+    wholeNumber(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  const limits = {
+    requestTimeoutMs: seconds('VELUNA_REQUEST_TIMEOUT_SECONDS', DEFAULT_LIMITS.requestTimeoutMs),
+    headersTimeoutMs: seconds('VELUNA_HEADERS_TIMEOUT_SECONDS', DEFAULT_LIMITS.headersTimeoutMs),
+    keepAliveTimeoutMs: seconds('VELUNA_KEEP_ALIVE_SECONDS', DEFAULT_LIMITS.keepAliveTimeoutMs),
+    maxConnections: wholeNumber(
+      env,
+      'VELUNA_MAX_CONNECTIONS',
+      DEFAULT_LIMITS.maxConnections,
+      1,
+      1_000_000,
+    ),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'VELUNA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new SettingsError(
+      'VELUNA_HEADERS_TIMEOUT_SECONDS cannot be longer than VELUNA_REQUEST_TIMEOUT_SECONDS.',
+    );
+  return limits;
+}
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
@@ -120,6 +188,7 @@ export function settingsFromEnv(
     commissionBp: Math.round(commission * 100),
     mediaDir: mediaDirText ? path.resolve(base, mediaDirText) : path.join(dataDir, 'media'),
     workers: Number(workersText),
+    limits: readLimits(env),
   };
 }
 
