@@ -1,0 +1,131 @@
+// Rating a client after a visit, once. Clients never see it; other artists see the average
+// before they accept her next request.
+//
+//   const saved = await openRateClient(nav, booking.id, booking.customer.name, reload);
+
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import type { Navigator } from '../ui/navigator';
+import { useServices } from '../ui/services';
+import { colors } from '../ui/theme';
+import { ServiceError } from '../service/errors';
+import { rateClient } from '../service/artistOperations';
+import { useBusyFrame } from '../booking/useBusyFrame';
+import { useClosingOverlay } from '../booking/useClosingOverlay';
+import { LimitedTextField } from '../booking/LimitedTextField';
+
+export const RATING_COMMENT_MAX = 500;
+const STAR_GOLD = '#B7791F';
+
+/** Opens the rating dialog; true once the rating is saved. `onRefused` runs after a refusal. */
+export async function openRateClient(
+  nav: Navigator,
+  bookingId: string,
+  clientName: string | null,
+  onRefused: () => void,
+): Promise<boolean> {
+  const saved = await nav.push<boolean>(
+    <RateClientDialog bookingId={bookingId} clientName={clientName} onRefused={onRefused} />,
+    { overlay: true },
+  );
+  return saved === true;
+}
+
+function RateClientDialog({
+  bookingId,
+  clientName,
+  onRefused,
+}: {
+  bookingId: string;
+  clientName: string | null;
+  onRefused: () => void;
+}) {
+  const { serviceClient } = useServices();
+  // A refusal keeps the dialog and what was written; the note says why.
+  const frame = useBusyFrame({ note: true });
+  const overlay = useClosingOverlay<boolean>(() => !frame.busy);
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+
+  const save = () =>
+    frame.run(async () => {
+      try {
+        await rateClient(serviceClient(), bookingId, rating, comment);
+      } catch (err) {
+        if (err instanceof ServiceError) onRefused();
+        throw err;
+      }
+      overlay.close(true);
+    });
+
+  return (
+    <Dialog
+      open={overlay.open}
+      onClose={() => {
+        if (!frame.busy) overlay.close(false);
+      }}
+      disablePortal
+      fullWidth
+      maxWidth="xs"
+      transitionDuration={overlay.duration}
+      slotProps={{
+        transition: { onExited: overlay.onExited },
+        paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } },
+      }}
+      aria-labelledby="rate-title"
+    >
+      <DialogTitle id="rate-title">How was {clientName ?? 'the client'}?</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box role="group" aria-label="Rating" sx={{ display: 'flex', justifyContent: 'center' }}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <Tooltip key={n} title={`${n} stars`}>
+              <IconButton
+                aria-label={`${n} stars`}
+                aria-pressed={n === rating}
+                onClick={() => setRating(n)}
+                sx={{ color: STAR_GOLD }}
+              >
+                {n <= rating ? (
+                  <Star sx={{ fontSize: 36 }} />
+                ) : (
+                  <StarBorder sx={{ fontSize: 36 }} />
+                )}
+              </IconButton>
+            </Tooltip>
+          ))}
+        </Box>
+        <LimitedTextField
+          placeholder="For Veluna and other artists (optional)"
+          value={comment}
+          max={RATING_COMMENT_MAX}
+          onValueChange={setComment}
+          multiline
+          maxRows={3}
+          fullWidth
+          slotProps={{ htmlInput: { 'aria-label': 'Comment' } }}
+        />
+        <Typography variant="body2" sx={{ color: colors.muted }}>
+          Clients do not see your rating. It helps other artists stay safe.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 1.5 }}>
+        <Button color="secondary" disabled={frame.busy} onClick={() => overlay.close(false)}>
+          Not now
+        </Button>
+        <Button variant="contained" loading={frame.busy} onClick={() => void save()}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
