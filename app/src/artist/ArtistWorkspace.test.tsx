@@ -2,13 +2,11 @@
 // The artist workspace against the real booking service: signed-out page, sign-up, dashboard,
 // status card, sign-out and Back.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useMemo, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addArtist, nextPhone, startService, type TestService } from '../../../server/test/harness';
-import { renderWithService, type ServiceHarness } from '../test/serviceKit';
+import { renderWithService } from '../test/serviceKit';
 import { systemBack } from '../test/testKit';
-import { ServicesProvider, useServices } from '../ui/services';
-import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
+import { WithLifecycle, fakeLifecycle } from '../test/lifecycleKit';
 import { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { ArtistWorkspace, SELLING_LINES } from './ArtistWorkspace';
@@ -19,36 +17,6 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 afterEach(cleanup);
-
-/** A lifecycle the test moves to the background and back. */
-function fakeLifecycle() {
-  const listeners = new Set<(s: LifecycleState) => void>();
-  const lifecycle: AppLifecycle = {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return {
-    lifecycle,
-    async resume() {
-      await act(async () => {
-        for (const l of listeners) l('inactive');
-        for (const l of listeners) l('resumed');
-      });
-    },
-  };
-}
-
-/** The workspace with `lifecycle` in place of the kit's silent one. */
-function WithLifecycle({ lifecycle, children }: { lifecycle: AppLifecycle; children: ReactNode }) {
-  const services = useServices();
-  const value = useMemo(
-    () => ({ ...services, platform: { ...services.platform, lifecycle } }),
-    [services, lifecycle],
-  );
-  return <ServicesProvider services={value}>{children}</ServicesProvider>;
-}
 
 async function open(token?: string) {
   const life = fakeLifecycle();
