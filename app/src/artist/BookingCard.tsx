@@ -40,9 +40,13 @@ const CHIP_COLOURS: Record<string, { bg: string; fg: string }> = {
   requested: { bg: colors.primary, fg: colors.onPrimary },
   accepted: { bg: '#DDEFE3', fg: '#1B6B38' },
   in_progress: { bg: colors.primaryContainer, fg: colors.ink },
+  completed: { bg: '#FFFFFF', fg: colors.ink },
   overdue: { bg: '#FBE1DF', fg: '#A1221B' },
 };
-const CHIP_DEFAULT = { bg: colors.softSurface, fg: colors.muted };
+/** The app's pink, deep enough to read on the card's surface. */
+const LINK_PINK = '#B0245A';
+/** Declined, cancelled and statuses the app does not know. */
+const CHIP_DEFAULT = { bg: '#FFFFFF', fg: colors.muted };
 
 export function BookingCard({
   booking: b,
@@ -78,7 +82,7 @@ export function BookingCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography variant="h5" component="h3" sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h5" component="h2" sx={{ flex: 1, minWidth: 0 }}>
           {b.service}
         </Typography>
         <Chip
@@ -123,7 +127,7 @@ export function BookingCard({
             startIcon={<PhoneOutlined />}
             onClick={() => onCall(phone)}
             aria-label={`Call ${phone}`}
-            sx={{ ml: -1, minHeight: 36 }}
+            sx={{ ml: -0.75, px: 0.75, minHeight: 36, color: LINK_PINK }}
           >
             {phone}
           </Button>

@@ -198,9 +198,10 @@ export function BookingsTab() {
           '& .MuiToggleButton-root': {
             textTransform: 'none',
             fontWeight: 700,
-            fontSize: '0.875rem',
-            px: 0.5,
-            borderRadius: '999px',
+            fontSize: { xs: '0.8125rem', sm: '0.875rem' },
+            whiteSpace: 'nowrap',
+            px: 0.25,
+            minHeight: 44,
           },
           '& .MuiToggleButton-root.Mui-selected': {
             backgroundColor: colors.primaryContainer,

@@ -88,16 +88,23 @@ export function StatusCard({ profile, onOpenTab }: StatusCardProps) {
                       {item.text}
                     </Typography>
                   )}
+                  {!item.done && item.action && (
+                    <Button
+                      size="small"
+                      onClick={() => onOpenTab(item.action!.tab)}
+                      sx={{
+                        color: tone.ink,
+                        minHeight: 36,
+                        minWidth: 0,
+                        ml: -1.25,
+                        mt: 0.25,
+                        px: 1.25,
+                      }}
+                    >
+                      {item.action.label}
+                    </Button>
+                  )}
                 </Box>
-                {!item.done && item.action && (
-                  <Button
-                    size="small"
-                    onClick={() => onOpenTab(item.action!.tab)}
-                    sx={{ color: tone.ink, flexShrink: 0, minHeight: 36, mt: -0.5 }}
-                  >
-                    {item.action.label}
-                  </Button>
-                )}
               </Box>
             ))}
           </Box>
