@@ -116,14 +116,7 @@ const boundaries = [
   ),
   {
     files: ['server/src/domain/**/*.ts'],
-    // Still holding queries until the data-access layer takes them over.
-    ignores: [
-      ...TESTS,
-      'server/src/domain/account.ts',
-      'server/src/domain/media.ts',
-      'server/src/domain/safety.ts',
-      'server/src/domain/sms.ts',
-    ],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': [
         'error',

@@ -16,7 +16,7 @@ import { openDatabase } from '../server/src/db/database';
 import type { Database } from '../server/src/db/database';
 import { seedCities } from '../server/src/db/seed';
 import { loadDemoData } from '../server/src/db/demo';
-import { folderMedia } from '../server/src/domain/media';
+import { folderMedia } from '../server/src/adapters/media';
 import { newId, newToken, sha256 } from '../server/src/domain/secrets';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,29 +4,21 @@ import type { Settings } from './settings.js';
 import type { Context } from './context.js';
 import { openDatabase } from './db/database.js';
 import type { Database } from './db/database.js';
+import { queries } from './db/queries.js';
 import { seedCities } from './db/seed.js';
 import { loadDemoData } from './db/demo.js';
-import { outboxSender, webhookSender } from './domain/sms.js';
-import type { SmsSender } from './domain/sms.js';
-import { pruneSignInRecords, runDeletionJob } from './domain/account.js';
-import { folderMedia, moveStoredPictures } from './domain/media.js';
-import type { MediaStore } from './domain/media.js';
-import { runSafetyJob } from './domain/safety.js';
-import { HttpError } from './domain/errors.js';
+import { outboxSender, webhookSender } from './adapters/sms.js';
+import type { SmsSender } from './adapters/sms.js';
+import { folderMedia } from './adapters/media.js';
+import type { MediaStore } from './adapters/media.js';
+import { pruneSignInRecords, runDeletionJob } from './jobs/accounts.js';
+import { moveStoredPictures } from './jobs/pictures.js';
+import { runSafetyJob } from './jobs/safety.js';
+import { HttpError } from './http/errors.js';
 import { registerAppFiles } from './routes/static.js';
-import { authRoutes } from './routes/auth.js';
-import { meRoutes } from './routes/me.js';
-import { catalogRoutes } from './routes/catalog.js';
-import { bookingRoutes } from './routes/bookings.js';
-import { artistRoutes } from './routes/artist.js';
+import { API_ROUTES } from './routes/index.js';
 
 export type { Settings } from './settings.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    veluna: Context;
-  }
-}
 
 /** Largest request body anywhere except where a route allows more. */
 export const BODY_LIMIT = 64 * 1024;
@@ -49,7 +41,7 @@ export async function prepareData(
   media: MediaStore = folderMedia(settings.mediaDir),
 ): Promise<void> {
   await seedCities(database.db);
-  await moveStoredPictures(database.db, media);
+  await moveStoredPictures(queries(database.db), media);
   if (settings.demo) {
     await loadDemoData(database.db, settings.now(), {
       media,
@@ -149,11 +141,12 @@ export async function buildServer(
   const media = folderMedia(settings.mediaDir);
   if (!options.prepared) await prepareData(database, settings, media);
 
+  const pooled = queries(database.db);
   const sms =
     options.sms ??
     (settings.sms && !settings.testServer
       ? webhookSender(settings.sms.url, settings.sms.token)
-      : outboxSender(database.db, settings.now));
+      : outboxSender(pooled.alerts, settings.now));
   // Work that runs after its answer went out (SMS to a trusted contact); awaited on close.
   const deferred = new Set<Promise<void>>();
   const defer = (work: () => Promise<void>): void => {
@@ -166,7 +159,16 @@ export async function buildServer(
     warn: (obj: object, msg: string) => app.log.warn(obj, msg),
     error: (obj: object, msg: string) => app.log.error(obj, msg),
   };
-  const ctx: Context = { settings, database, sms, media, now: settings.now, defer, log };
+  const ctx: Context = {
+    settings,
+    queries: pooled,
+    write: (work, lockKey) => database.write((trx) => work(queries(trx)), lockKey),
+    sms,
+    media,
+    now: settings.now,
+    defer,
+    log,
+  };
   app.decorate('veluna', ctx);
   app.decorateRequest('user', null);
 
@@ -211,11 +213,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
-      await authRoutes(api, ctx);
-      await meRoutes(api, ctx);
-      await catalogRoutes(api, ctx);
-      await bookingRoutes(api, ctx);
-      await artistRoutes(api, ctx);
+      for (const routes of API_ROUTES) await api.register(routes);
     },
     { prefix: '/api' },
   );

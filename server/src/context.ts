@@ -1,14 +1,20 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db/database.js';
 import type { Settings } from './settings.js';
-import type { SmsSender } from './domain/sms.js';
-import type { MediaStore } from './domain/media.js';
-import { HttpError } from './domain/errors.js';
+import type { Queries } from './db/queries.js';
+import type { SmsSender } from './adapters/sms.js';
+import type { MediaStore } from './adapters/media.js';
 
-/** What every route needs; built once per service instance. */
+/** What every route and job needs; built once per service instance (`app.veluna`). */
 export interface Context {
   settings: Settings;
-  database: Database;
+  /** The queries, on the shared connection pool (each statement on its own). */
+  queries: Queries;
+  /**
+   * Runs `work` in a write transaction with the queries bound to it. On SQLite it holds the write
+   * lock from the start; on PostgreSQL `lockKey` names an advisory lock taken first, so a check
+   * and the write that depends on it cannot interleave with another request's.
+   */
+  write<T>(work: (q: Queries) => Promise<T>, lockKey?: string): Promise<T>;
   sms: SmsSender;
   media: MediaStore;
   now: () => number;
@@ -17,34 +23,11 @@ export interface Context {
   log: { warn: (obj: object, msg: string) => void; error: (obj: object, msg: string) => void };
 }
 
-export interface SessionUser {
-  id: string;
-  phone: string;
-  name: string | null;
-  tokenHash: string;
-}
-
 declare module 'fastify' {
-  interface FastifyRequest {
-    user: SessionUser | null;
+  interface FastifyInstance {
+    veluna: Context;
   }
 }
 
-/** The signed-in user of a request that passed `requireUser`. */
-export function currentUser(req: FastifyRequest): SessionUser {
-  if (!req.user) throw new HttpError(401, 'Please sign in to continue.');
-  return req.user;
-}
-
-/** JSON schema of an object body: listed keys only (others are dropped), types never converted. */
-export function objectSchema(
-  properties: Record<string, unknown>,
-  required: string[] = [],
-): Record<string, unknown> {
-  return { type: 'object', additionalProperties: false, properties, required };
-}
-
-export const text = (maxLength = 2000) => ({ type: 'string', maxLength });
-export const nullableText = (maxLength = 2000) => ({ type: ['string', 'null'], maxLength });
-export const idParam = (name: string) =>
-  objectSchema({ [name]: { type: 'string', minLength: 1, maxLength: 100 } }, [name]);
+/** The context of the service instance that received the request. */
+export const contextOf = (req: FastifyRequest): Context => req.server.veluna;

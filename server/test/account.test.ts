@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, addArtist, ist, nextPhone, setStatus, startService } from './harness.js';
 import type { TestService } from './harness.js';
-import { runDeletionJob } from '../src/domain/account.js';
+import { runDeletionJob } from '../src/jobs/accounts.js';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MINUTE, HOUR, nextPhone, startService } from './harness.js';
 import type { TestService } from './harness.js';
-import type { SmsSender } from '../src/domain/sms.js';
-import { SmsFailure } from '../src/domain/sms.js';
+import type { SmsSender } from '../src/adapters/sms.js';
+import { SmsFailure } from '../src/adapters/sms.js';
 
 let svc: TestService;
 beforeAll(async () => {

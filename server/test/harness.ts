@@ -12,7 +12,7 @@ import type { Settings } from '../src/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
-import type { SmsSender } from '../src/domain/sms.js';
+import type { SmsSender } from '../src/adapters/sms.js';
 import type { Context } from '../src/context.js';
 import { newId, newToken, sha256 } from '../src/domain/secrets.js';
 import { DAY, HOUR } from '../src/domain/time.js';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addArtist, nextPhone, startService } from './harness.js';
 import type { ArtistFixture, TestService } from './harness.js';
 import { palettePicture } from '../src/domain/png.js';
-import { PORTFOLIO_BODY_LIMIT } from '../src/routes/artist.js';
+import { PORTFOLIO_BODY_LIMIT } from '../src/routes/artist/portfolio.js';
 
 const JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'portfolio-320.jpg'));
 const WIDE_JPEG = fs.readFileSync(path.join(__dirname, 'fixtures', 'wide-1600.jpg'));

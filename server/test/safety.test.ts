@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOUR, MINUTE, MONDAY_10_IST, addArtist, ist, nextPhone, startService } from './harness.js';
 import type { TestService } from './harness.js';
 import { runOps } from '../src/cli/commands.js';
-import { runSafetyJob } from '../src/domain/safety.js';
-import { SmsFailure } from '../src/domain/sms.js';
-import type { SmsSender } from '../src/domain/sms.js';
+import { runSafetyJob } from '../src/jobs/safety.js';
+import { SmsFailure } from '../src/adapters/sms.js';
+import type { SmsSender } from '../src/adapters/sms.js';
 
 const TUESDAY_11 = ist('2030-01-08T11:00');
 const CONTACT = '+919812340000';

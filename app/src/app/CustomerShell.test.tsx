@@ -2,7 +2,18 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFaceProfile } from '../store/records';
-import { WARM_MEDIUM, control, press, renderScreen, systemBack } from '../test/testKit';
+import { MemoryStorage } from '../store/memoryStorage';
+import { SecureStore } from '../store/secureStore';
+import { ServiceClient } from '../service/client';
+import {
+  WARM_MEDIUM,
+  control,
+  press,
+  renderScreen,
+  renderWithServices,
+  systemBack,
+  testServices,
+} from '../test/testKit';
 import { CustomerShell, chooseTab } from './CustomerShell';
 // Loaded ahead so that their lazy routes open at once.
 import './WelcomeScreen';
@@ -24,6 +35,25 @@ const destination = (label: string) =>
 const go = (label: string) => act(() => fireEvent.click(destination(label)));
 const selectedDestination = () => document.querySelector('nav .Mui-selected')?.textContent;
 const screens = () => document.querySelectorAll('[data-screen]').length;
+
+/** The shell signed in, its service answering an empty list of bookings and `{}` to the rest. */
+async function renderSignedIn(stored: Record<string, string>): Promise<MemoryStorage> {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries({ ...stored, booking_session: 'token' }))
+    await storage.write(k, v);
+  const client = new ServiceClient({
+    baseUrl: 'https://veluna.test/api',
+    store: new SecureStore(storage),
+    fetch: async (url) =>
+      new Response(new URL(String(url)).pathname === '/api/bookings' ? '{"bookings":[]}' : '{}'),
+  });
+  renderWithServices(<CustomerShell />, {
+    ...testServices({ storage }),
+    serviceClient: () => client,
+  });
+  await act(async () => {});
+  return storage;
+}
 
 describe('choosing a destination', () => {
   it.each([
@@ -63,6 +93,20 @@ describe('CustomerShell', () => {
     await act(async () => {});
     expect(loads).toHaveBeenCalledTimes(1);
     expect(selectedDestination()).toBe('Looks');
+  });
+
+  it("shows the customer's bookings in the Bookings tab, rebuilt on every entry", async () => {
+    await renderScreen(<CustomerShell />);
+    go('Bookings');
+    const prompt = await screen.findByText(
+      'Sign in with your phone number to book artists and see your bookings.',
+    );
+    go('Home');
+    go('Bookings');
+    await screen.findByText(
+      'Sign in with your phone number to book artists and see your bookings.',
+    );
+    expect(prompt.isConnected).toBe(false);
   });
 
   it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
@@ -121,11 +165,7 @@ describe('CustomerShell', () => {
     expect(screen.queryByText('Sign out')).toBeNull();
     cleanup();
 
-    const { storage } = await renderScreen(
-      <CustomerShell />,
-      { ...PROFILE, app_mode: 'customer' },
-      { signedIn: true },
-    );
+    const storage = await renderSignedIn({ ...PROFILE, app_mode: 'customer' });
     go('Me');
     await screen.findByText('Needed before using the artist side');
     press('Sign out');

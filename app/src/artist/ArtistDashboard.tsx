@@ -21,6 +21,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import WatchLater from '@mui/icons-material/WatchLater';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useServices } from '../ui/services';
+import { useMounted } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import type { ArtistProfile } from '../service/artistRecords';
 import { StatusCard } from './StatusCard';
@@ -28,7 +29,7 @@ import { BookingsTab } from './BookingsTab';
 import { ServicesTab } from './ServicesTab';
 import { HoursTab } from './HoursTab';
 import { ProfileTab } from './ProfileTab';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../booking/PullToRefresh';
 import { TabRefreshContext, type TabRefreshRegistry } from './refresh';
 import { BOOKINGS_TAB, HOURS_TAB, PROFILE_TAB, SERVICES_TAB, TAB_LABELS } from './tabs';
 
@@ -47,6 +48,7 @@ export interface ArtistDashboardProps {
 
 export function ArtistDashboard({ profile, refreshArtist, onSignOut }: ArtistDashboardProps) {
   const { platform } = useServices();
+  const mounted = useMounted();
   const [currentTab, setCurrentTab] = useState(BOOKINGS_TAB);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
@@ -63,11 +65,22 @@ export function ArtistDashboard({ profile, refreshArtist, onSignOut }: ArtistDas
     }),
     [],
   );
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
   const refreshAll = useCallback(async () => {
-    const results = await Promise.allSettled([refreshArtist(), tabReload.current?.()]);
-    // Service failures are handled where they happen; anything else is a fault to report.
-    for (const r of results) if (r.status === 'rejected') throw r.reason;
-  }, [refreshArtist]);
+    // A pull or a return while a reload runs adds no second one.
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      const results = await Promise.allSettled([refreshArtist(), tabReload.current?.()]);
+      // Service failures are handled where they happen; anything else is a fault to report.
+      for (const r of results) if (r.status === 'rejected') throw r.reason;
+    } finally {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [refreshArtist, mounted]);
 
   useEffect(
     () =>
@@ -131,7 +144,7 @@ export function ArtistDashboard({ profile, refreshArtist, onSignOut }: ArtistDas
       />
       <Box component="main" sx={{ flex: 1 }}>
         <TabRefreshContext.Provider value={registry}>
-          <PullToRefresh onRefresh={refreshAll}>
+          <PullToRefresh refreshing={refreshing} onRefresh={() => void refreshAll()}>
             <Box sx={{ px: 2, pt: 1, pb: 3 }}>
               <StatusCard profile={profile} onOpenTab={openTab} />
               <Box key={currentTab} data-testid={`artist-tab-${currentTab}`} sx={{ mt: 2.5 }}>

@@ -27,8 +27,9 @@ import type { Area, City } from '../service/records';
 import { useBusyFrame } from '../booking/useBusyFrame';
 import { LimitedTextField } from '../booking/LimitedTextField';
 import {
-  ABOUT_MAX,
+  BIO_MAX,
   DEFAULT_TRAVEL_KM,
+  DISPLAY_NAME_MAX,
   TRAVEL_KM_MAX,
   areaFieldLabel,
   areaOptionLabel,
@@ -44,8 +45,6 @@ export interface ArtistProfileFormProps {
   /** Runs after a successful save. */
   onSaved: () => void | Promise<void>;
 }
-
-const DISPLAY_NAME_MAX = 80;
 
 export function ArtistProfileForm({ profile, onSaved }: ArtistProfileFormProps) {
   const { serviceClient } = useServices();
@@ -158,7 +157,7 @@ export function ArtistProfileForm({ profile, onSaved }: ArtistProfileFormProps) 
         label="About you"
         placeholder="Experience, specialities, languages, brands you use"
         value={about}
-        max={ABOUT_MAX}
+        max={BIO_MAX}
         onValueChange={(v) => {
           setAbout(v);
           setSaved(false);

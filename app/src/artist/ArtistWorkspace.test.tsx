@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { addArtist, nextPhone, startService, type TestService } from '../../../server/test/harness';
 import { renderWithService } from '../test/serviceKit';
 import { systemBack } from '../test/testKit';
-import { WithLifecycle, fakeLifecycle } from '../test/lifecycleKit';
+import { fakeLifecycle } from '../test/lifecycleKit';
 import { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { ArtistWorkspace, SELLING_LINES } from './ArtistWorkspace';
@@ -20,13 +20,10 @@ afterEach(cleanup);
 
 async function open(token?: string) {
   const life = fakeLifecycle();
-  const app = await renderWithService(
-    svc,
-    <WithLifecycle lifecycle={life.lifecycle}>
-      <ArtistWorkspace />
-    </WithLifecycle>,
-    { token },
-  );
+  const app = await renderWithService(svc, <ArtistWorkspace />, {
+    token,
+    platform: { lifecycle: life.lifecycle },
+  });
   await waitFor(() => expect(screen.queryByLabelText('Loading your workspace')).toBeNull());
   return { app, ...life };
 }

@@ -14,7 +14,7 @@ import {
 } from '../../../server/test/harness';
 import { runOps } from '../../../server/src/cli/commands';
 import { bookingBetween, renderWithService, type ServiceHarness } from '../test/serviceKit';
-import { WithLifecycle, fakeLifecycle } from '../test/lifecycleKit';
+import { fakeLifecycle } from '../test/lifecycleKit';
 import { formatMoney } from '../service/format';
 import { ACCEPTED_NOTE, STARTED_NOTE } from './BookingsTab';
 import { ArtistWorkspace } from './ArtistWorkspace';
@@ -55,13 +55,10 @@ const bookingRow = (id: string) =>
 /** The artist's dashboard on the Bookings tab, once the list has loaded. */
 async function openBookings(artist: ArtistFixture) {
   const life = fakeLifecycle();
-  const app = await renderWithService(
-    svc,
-    <WithLifecycle lifecycle={life.lifecycle}>
-      <ArtistWorkspace />
-    </WithLifecycle>,
-    { token: artist.token },
-  );
+  const app = await renderWithService(svc, <ArtistWorkspace />, {
+    token: artist.token,
+    platform: { lifecycle: life.lifecycle },
+  });
   await screen.findByRole('button', { name: /^Waiting \(\d+\)$/ });
   return { app, ...life };
 }

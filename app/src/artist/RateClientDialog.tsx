@@ -4,17 +4,12 @@
 //   const saved = await openRateClient(nav, booking.id, booking.customer.name, reload);
 
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
 import type { Navigator } from '../ui/navigator';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
@@ -23,9 +18,8 @@ import { rateClient } from '../service/artistOperations';
 import { useBusyFrame } from '../booking/useBusyFrame';
 import { useClosingOverlay } from '../booking/useClosingOverlay';
 import { LimitedTextField } from '../booking/LimitedTextField';
-
-export const RATING_COMMENT_MAX = 500;
-const STAR_GOLD = '#B7791F';
+import { REVIEW_COMMENT_MAX } from '../booking/bookingActions';
+import { StarPicker } from '../booking/StarPicker';
 
 /** Opens the rating dialog; true once the rating is saved. `onRefused` runs after a refusal. */
 export async function openRateClient(
@@ -86,28 +80,11 @@ function RateClientDialog({
     >
       <DialogTitle id="rate-title">How was {clientName ?? 'the client'}?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box role="group" aria-label="Rating" sx={{ display: 'flex', justifyContent: 'center' }}>
-          {[1, 2, 3, 4, 5].map((n) => (
-            <Tooltip key={n} title={`${n} stars`}>
-              <IconButton
-                aria-label={`${n} stars`}
-                aria-pressed={n === rating}
-                onClick={() => setRating(n)}
-                sx={{ color: STAR_GOLD }}
-              >
-                {n <= rating ? (
-                  <Star sx={{ fontSize: 36 }} />
-                ) : (
-                  <StarBorder sx={{ fontSize: 36 }} />
-                )}
-              </IconButton>
-            </Tooltip>
-          ))}
-        </Box>
+        <StarPicker value={rating} onChange={setRating} label="Rating" />
         <LimitedTextField
           placeholder="For Veluna and other artists (optional)"
           value={comment}
-          max={RATING_COMMENT_MAX}
+          max={REVIEW_COMMENT_MAX}
           onValueChange={setComment}
           multiline
           maxRows={3}

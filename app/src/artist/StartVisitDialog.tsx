@@ -15,6 +15,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import { START_CODE_DIGITS } from '@veluna/contract';
 import type { Navigator } from '../ui/navigator';
 import { useMounted } from '../ui/navigator';
 import { useServices } from '../ui/services';
@@ -138,7 +139,7 @@ function StartVisitDialog({ bookingId, onRefused }: { bookingId: string; onRefus
                   'aria-label': 'Start code',
                   inputMode: 'numeric',
                   pattern: '[0-9]*',
-                  maxLength: 4,
+                  maxLength: START_CODE_DIGITS,
                   autoComplete: 'off',
                   style: {
                     textAlign: 'center',

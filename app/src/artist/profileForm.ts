@@ -1,11 +1,11 @@
 // Rules of the artist profile form (sign-up and "Your public profile").
 
+import { DISPLAY_NAME_MIN } from '@veluna/contract';
 import type { Area, City } from '../service/records';
 
+export { BIO_MAX, DISPLAY_NAME_MAX, TRAVEL_KM_MAX } from '@veluna/contract';
+
 export const DEFAULT_TRAVEL_KM = 10;
-export const TRAVEL_KM_MAX = 50;
-export const ABOUT_MAX = 1000;
-export const DISPLAY_NAME_MIN = 2;
 
 /** The years of experience when the text is a whole number, otherwise null (not sent). */
 export function parseYears(text: string): number | null {

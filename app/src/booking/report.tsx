@@ -16,6 +16,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { DETAILS_MAX } from '@veluna/contract';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
 import { useSnack } from '../ui/snackbar';
@@ -33,7 +34,7 @@ export const REPORT_REASON_LABELS: Record<ReportReason, string> = {
   other: 'Something else',
 };
 
-export const REPORT_DETAILS_MAX = 1000;
+export const REPORT_DETAILS_MAX = DETAILS_MAX;
 export const REPORT_SENT_NOTE = "Thank you. Veluna's team will look into it.";
 
 /**

@@ -1,8 +1,9 @@
-// Pure booking checks: whether an artist works at a chosen start, and the line that tells the
-// artist which look the customer chose.
+// Pure booking checks: whether an artist works at a chosen start (the service's own check, with
+// its words, from the contract), and the line that tells the artist which look the customer chose.
 
+import { slotRefusal } from '@veluna/contract';
 import type { Look } from '../looks/types';
-import { formatClock, weekdayOf } from '../service/format';
+import { weekdayOf } from '../service/format';
 
 export interface SlotHours {
   /** Window per weekday, 0 = Monday … 6 = Sunday; a weekday without entry is not worked. */
@@ -20,20 +21,11 @@ function localDate(t: Date): string {
 
 /** Null when the artist works for the whole visit at `start` (local time), else the reason. */
 export function checkSlot(hours: SlotHours, start: Date, durationMin: number): string | null {
-  const window = hours.hours.get(weekdayOf(start));
-  if (!window) return 'The artist does not work on that day of the week.';
-  const minute = start.getHours() * 60 + start.getMinutes();
-  if (window.startMin <= minute && minute + durationMin <= window.endMin) {
-    return hours.daysOff.includes(localDate(start)) ? 'The artist is not working that day.' : null;
-  }
-  return (
-    'That day the artist works ' +
-    formatClock(window.startMin) +
-    '–' +
-    formatClock(window.endMin) +
-    ', and this takes ' +
-    durationMin +
-    ' minutes.'
+  return slotRefusal(
+    hours.hours.get(weekdayOf(start)),
+    hours.daysOff,
+    { date: localDate(start), minute: start.getHours() * 60 + start.getMinutes() },
+    durationMin,
   );
 }
 

@@ -8,23 +8,9 @@ import type { ArtistBooking, ArtistHours, ArtistProfile } from './artistRecords'
 import { readList, readPortfolioPhoto, readReview } from './records';
 import type { PortfolioPhoto, Review } from './records';
 
-/** Service kinds, in the order the Services tab offers them. */
-export const SERVICE_KINDS = [
-  'party',
-  'bridal',
-  'casual',
-  'festival',
-  'office',
-  'hair',
-  'mehendi',
-  'nails',
-  'facial',
-  'other',
-] as const;
-export type ServiceKind = (typeof SERVICE_KINDS)[number];
-
-/** Durations an artist may offer, in minutes, in the order they are offered. */
-export const SERVICE_DURATIONS = [30, 45, 60, 75, 90, 120, 150, 180, 240, 300, 360] as const;
+/** Service kinds and durations, in the order the Services tab offers them. */
+export { SERVICE_DURATIONS, SERVICE_KINDS } from '@veluna/contract';
+export type { ServiceKind } from '@veluna/contract';
 
 // Profile (rows 23, 24).
 

@@ -1,7 +1,16 @@
 // Records of the artist side, read strictly from the booking service's answers (the same rules
 // as the customer records: a required key missing, null or of another type fails the whole
-// answer; unknown keys are ignored). The profile answer uses snake_case, the rest camelCase.
+// answer; unknown keys are ignored). Each reads the keys of its wire record in the contract: the
+// profile and its services use snake_case, the bookings and hours camelCase.
 
+import type {
+  ArtistBookingJson,
+  ArtistHoursAnswer,
+  ArtistProfileAnswer,
+  ClientTrustJson,
+  OfferedServiceJson,
+  OwnArtistJson,
+} from '@veluna/contract';
 import {
   asMap,
   bool,
@@ -32,7 +41,7 @@ export interface OfferedService {
 
 export function readOfferedService(value: unknown): OfferedService {
   const w = 'service';
-  const m = asMap(value, w);
+  const m = asMap<OfferedServiceJson>(value, w);
   return {
     id: text(m, 'id', w),
     kind: text(m, 'kind', w),
@@ -60,9 +69,9 @@ export interface ArtistProfile {
 }
 
 export function readArtistProfile(value: unknown): ArtistProfile {
-  const answer = asMap(value, 'answer');
+  const answer = asMap<ArtistProfileAnswer>(value, 'answer');
   const w = 'artist';
-  const m = asMap(answer.artist, 'answer.artist');
+  const m = asMap<OwnArtistJson>(answer.artist, 'answer.artist');
   text(m, 'id', w);
   optBool(m, 'police_verified', w);
   optBool(m, 'skill_checked', w);
@@ -116,12 +125,12 @@ export interface ArtistBooking {
 
 export function readArtistBooking(value: unknown): ArtistBooking {
   const w = 'booking';
-  const m = asMap(value, w);
-  const c = asMap(m.customer, 'booking.customer');
+  const m = asMap<ArtistBookingJson>(value, w);
+  const c = asMap<ArtistBookingJson['customer']>(m.customer, 'booking.customer');
   const trust =
     m.clientTrust === undefined || m.clientTrust === null
       ? null
-      : asMap(m.clientTrust, 'booking.clientTrust');
+      : asMap<ClientTrustJson>(m.clientTrust, 'booking.clientTrust');
   return {
     id: text(m, 'id', w),
     status: text(m, 'status', w),
@@ -154,6 +163,6 @@ export interface ArtistHours extends WeeklyHours {
 }
 
 export function readArtistHours(value: unknown): ArtistHours {
-  const m = asMap(value, 'answer');
+  const m = asMap<ArtistHoursAnswer>(value, 'answer');
   return { ...readWeeklyHours(m), isDefault: optBool(m, 'isDefault', 'answer') ?? false };
 }

@@ -1,6 +1,8 @@
 // Display formatters for money, clock times, weekly hours and dates. Dates are shown in the
 // phone's local time.
 
+import { formatClock } from '@veluna/contract';
+
 const NO_MINOR_UNIT = new Set(['JPY', 'KRW']);
 
 const CURRENCY_PREFIX: Record<string, string> = {
@@ -38,23 +40,14 @@ export function formatMoney(minor: number, currency: string): string {
   return sign + prefix + digits + fraction;
 }
 
-function mod(value: number, divisor: number): number {
-  const r = value % divisor;
-  return r < 0 ? r + divisor : r;
-}
-
 function dialTime(hour: number, minute: number, alwaysMinutes: boolean): string {
   const dial = hour % 12 === 0 ? 12 : hour % 12;
   const minutes = alwaysMinutes || minute !== 0 ? ':' + String(minute).padStart(2, '0') : '';
   return `${dial}${minutes} ${hour >= 12 ? 'pm' : 'am'}`;
 }
 
-/** Minutes after midnight as a clock time: 9 am, 8:30 pm, 12 am. */
-export function formatClock(minutes: number): string {
-  const hour = mod(Math.trunc(minutes / 60), 24);
-  const minute = mod(minutes, 60);
-  return dialTime(hour, minute, false);
-}
+/** Minutes after midnight as a clock time: 9 am, 8:30 pm, 12 am (the service's own words). */
+export { formatClock };
 
 const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const MONTH_LABELS = [

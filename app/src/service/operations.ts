@@ -2,6 +2,14 @@
 // body, calls the one `ServiceClient` and reads the answer with the record readers.
 // Screens may import them as a namespace (`import * as api from '../service/operations'`).
 
+import type {
+  CodeSentAnswer,
+  DeletionAnswer,
+  ReportReason,
+  SignInAnswer,
+  StyleAnswer,
+  UserAnswer,
+} from '@veluna/contract';
 import type { JsonObject, ServiceClient } from './client';
 import { ServiceError } from './errors';
 import {
@@ -33,8 +41,8 @@ import type {
 } from './records';
 
 /** Report reasons, in the order the report dialog lists them. */
-export const REPORT_REASONS = ['unsafe', 'harassment', 'fake_profile', 'no_show', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+export { REPORT_REASONS } from '@veluna/contract';
+export type { ReportReason } from '@veluna/contract';
 
 /** The style document of a backup. */
 export interface StyleDocument extends JsonObject {
@@ -43,15 +51,15 @@ export interface StyleDocument extends JsonObject {
   favorites: JsonObject[];
 }
 
-function optionalText(answer: unknown, key: string): string | null {
-  const v = asMap(answer, 'answer')[key];
+function optionalText<T>(answer: unknown, key: keyof T & string): string | null {
+  const v = asMap<T>(answer, 'answer')[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new RecordError(`answer.${key} must be a text`);
   return v;
 }
 
-function requiredText(answer: unknown, key: string): string {
-  const v = asMap(answer, 'answer')[key];
+function requiredText<T>(answer: unknown, key: keyof T & string): string {
+  const v = asMap<T>(answer, 'answer')[key];
   if (typeof v !== 'string') throw new RecordError(`answer.${key} must be a text`);
   return v;
 }
@@ -60,7 +68,8 @@ function requiredText(answer: unknown, key: string): string {
 
 /** Asks for a one-time code; returns the code itself on a test server, otherwise null. */
 export async function requestCode(client: ServiceClient, phone: string): Promise<string | null> {
-  return optionalText(await client.request('POST', '/auth/otp/request', { phone }), 'devCode');
+  const answer = await client.request('POST', '/auth/otp/request', { phone });
+  return optionalText<CodeSentAnswer>(answer, 'devCode');
 }
 
 /** Signs in with the code: keeps the token and returns the account. */
@@ -69,8 +78,11 @@ export async function verifyCode(
   phone: string,
   code: string,
 ): Promise<AccountUser> {
-  const answer = asMap(await client.request('POST', '/auth/otp/verify', { phone, code }), 'answer');
-  const token = requiredText(answer, 'token');
+  const answer = asMap<SignInAnswer>(
+    await client.request('POST', '/auth/otp/verify', { phone, code }),
+    'answer',
+  );
+  const token = requiredText<SignInAnswer>(answer, 'token');
   client.deletionCancelled = answer.deletionCancelled === true;
   await client.storeSession(token);
   return readAccountUser(answer.user);
@@ -80,7 +92,7 @@ export async function verifyCode(
 export async function currentUser(client: ServiceClient): Promise<AccountUser | null> {
   if (!(await client.isSignedIn())) return null;
   try {
-    return readAccountUser(asMap(await client.request('GET', '/me'), 'answer').user);
+    return readAccountUser(asMap<UserAnswer>(await client.request('GET', '/me'), 'answer').user);
   } catch (err) {
     if (err instanceof ServiceError && err.status === 401) return null;
     throw err;
@@ -88,12 +100,13 @@ export async function currentUser(client: ServiceClient): Promise<AccountUser | 
 }
 
 export async function setName(client: ServiceClient, name: string): Promise<AccountUser> {
-  return readAccountUser(asMap(await client.request('PUT', '/me', { name }), 'answer').user);
+  const answer = await client.request('PUT', '/me', { name });
+  return readAccountUser(asMap<UserAnswer>(answer, 'answer').user);
 }
 
 /** The style backup kept in the account, or null when there is none. */
 export async function fetchBackup(client: ServiceClient): Promise<JsonObject | null> {
-  const data = asMap(await client.request('GET', '/me/style'), 'answer').data;
+  const data = asMap<StyleAnswer>(await client.request('GET', '/me/style'), 'answer').data;
   if (data === undefined || data === null) return null;
   return asMap(data, 'answer.data') as JsonObject;
 }
@@ -113,7 +126,7 @@ export async function deleteBackup(client: ServiceClient): Promise<void> {
 export async function requestDeletion(client: ServiceClient): Promise<string[]> {
   const answer = await client.request('POST', '/me/deletion-request');
   await client.forgetSession();
-  return readTexts(asMap(answer, 'answer').blockers, 'answer.blockers');
+  return readTexts(asMap<DeletionAnswer>(answer, 'answer').blockers, 'answer.blockers');
 }
 
 // Finding an artist (rows 10 to 15).

@@ -1,5 +1,7 @@
 // The pieces every record reader is built from. Strict: a required key that is missing, null or
-// of another JSON type fails with a `RecordError`; optional keys may be absent or null.
+// of another JSON type fails with a `RecordError`; optional keys may be absent or null. A map read
+// as `asMap<T>` takes only the keys of the contract's wire record T (the keys the service sends),
+// so a key the service does not send, or sends in another casing, fails the type check.
 
 /** An answer that does not have the expected shape. Not a `ServiceError`: it is not shown. */
 export class RecordError extends TypeError {
@@ -11,11 +13,19 @@ export class RecordError extends TypeError {
 
 export type JsonMap = Record<string, unknown>;
 
+/** An answer's map whose keys are those of the wire record `T`; their values are still unread. */
+export type WireMap<T> = { readonly [K in keyof T]?: unknown };
+
+/** A key of the map `M`. */
+type Key<M> = keyof M & string;
+
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value as a map, or a failure naming `what`. */
+/** The value as a map (of the keys of the wire record `T`, when given), or a failure naming `what`. */
+export function asMap(value: unknown, what: string): JsonMap;
+export function asMap<T>(value: unknown, what: string): WireMap<T>;
 export function asMap(value: unknown, what: string): JsonMap {
   if (!isMap(value)) throw new RecordError(`${what} must be a map`);
   return value;
@@ -27,43 +37,43 @@ export function fail(where: string, key: string, type: string): never {
   throw new RecordError(`${where}.${key} must be ${type}`);
 }
 
-export function text(m: JsonMap, key: string, where: string): string {
+export function text<M extends JsonMap>(m: M, key: Key<M>, where: string): string {
   const v = m[key];
   return typeof v === 'string' ? v : fail(where, key, 'a text');
 }
 
-export function optText(m: JsonMap, key: string, where: string): string | null {
+export function optText<M extends JsonMap>(m: M, key: Key<M>, where: string): string | null {
   return absent(m[key]) ? null : text(m, key, where);
 }
 
-export function integer(m: JsonMap, key: string, where: string): number {
+export function integer<M extends JsonMap>(m: M, key: Key<M>, where: string): number {
   const v = m[key];
   return typeof v === 'number' && Number.isInteger(v) ? v : fail(where, key, 'an integer');
 }
 
-export function optInteger(m: JsonMap, key: string, where: string): number | null {
+export function optInteger<M extends JsonMap>(m: M, key: Key<M>, where: string): number | null {
   return absent(m[key]) ? null : integer(m, key, where);
 }
 
-export function num(m: JsonMap, key: string, where: string): number {
+export function num<M extends JsonMap>(m: M, key: Key<M>, where: string): number {
   const v = m[key];
   return typeof v === 'number' && Number.isFinite(v) ? v : fail(where, key, 'a number');
 }
 
-export function optNum(m: JsonMap, key: string, where: string): number | null {
+export function optNum<M extends JsonMap>(m: M, key: Key<M>, where: string): number | null {
   return absent(m[key]) ? null : num(m, key, where);
 }
 
-export function bool(m: JsonMap, key: string, where: string): boolean {
+export function bool<M extends JsonMap>(m: M, key: Key<M>, where: string): boolean {
   const v = m[key];
   return typeof v === 'boolean' ? v : fail(where, key, 'true or false');
 }
 
-export function optBool(m: JsonMap, key: string, where: string): boolean | null {
+export function optBool<M extends JsonMap>(m: M, key: Key<M>, where: string): boolean | null {
   return absent(m[key]) ? null : bool(m, key, where);
 }
 
-export function list(m: JsonMap, key: string, where: string): unknown[] {
+export function list<M extends JsonMap>(m: M, key: Key<M>, where: string): unknown[] {
   const v = m[key];
   return Array.isArray(v) ? v : fail(where, key, 'a list');
 }
@@ -87,7 +97,7 @@ export const ISO_DATE_OR_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** An ISO 8601 date or date-time; anything else fails. */
-export function instant(m: JsonMap, key: string, where: string): Date {
+export function instant<M extends JsonMap>(m: M, key: Key<M>, where: string): Date {
   const t = text(m, key, where);
   const ms = ISO_DATE_OR_TIME.test(t) ? Date.parse(t) : NaN;
   if (Number.isNaN(ms)) fail(where, key, 'an ISO 8601 date');

@@ -1,7 +1,23 @@
 // Records read from the booking service's answers. Readers are strict: a required key that is
 // missing, null or of another JSON type fails the whole answer with a `RecordError`. Optional keys
-// may be absent or null, and keys not listed here are ignored.
+// may be absent or null, and keys not listed here are ignored. Each reader reads the keys of its
+// wire record in the contract, in the casing the service sends: snake_case for the customer's
+// bookings, camelCase for everything else here.
 
+import type {
+  AreaJson,
+  ArtistCardJson,
+  AvailabilityAnswer,
+  BookingCreatedAnswer,
+  CancelAnswer,
+  CityJson,
+  CustomerBookingJson,
+  PhotoJson,
+  ReviewJson,
+  ServiceJson,
+  UserJson,
+  WindowJson,
+} from '@veluna/contract';
 import {
   absent,
   asMap,
@@ -28,7 +44,7 @@ export interface AccountUser {
 }
 
 export function readAccountUser(value: unknown): AccountUser {
-  const m = asMap(value, 'user');
+  const m = asMap<UserJson>(value, 'user');
   text(m, 'id', 'user');
   return { phone: text(m, 'phone', 'user'), name: optText(m, 'name', 'user') };
 }
@@ -39,7 +55,7 @@ export interface City {
 }
 
 export function readCity(value: unknown): City {
-  const m = asMap(value, 'city');
+  const m = asMap<CityJson>(value, 'city');
   text(m, 'currency', 'city');
   text(m, 'timezone', 'city');
   return { id: text(m, 'id', 'city'), name: text(m, 'name', 'city') };
@@ -52,7 +68,7 @@ export interface Area {
 }
 
 export function readArea(value: unknown): Area {
-  const m = asMap(value, 'area');
+  const m = asMap<AreaJson>(value, 'area');
   return {
     id: text(m, 'id', 'area'),
     name: text(m, 'name', 'area'),
@@ -70,7 +86,7 @@ export interface ArtistService {
 
 export function readArtistService(value: unknown): ArtistService {
   const w = 'service';
-  const m = asMap(value, w);
+  const m = asMap<ServiceJson>(value, w);
   text(m, 'kind', w);
   return {
     id: text(m, 'id', w),
@@ -99,7 +115,7 @@ export interface ArtistCard {
 
 export function readArtistCard(value: unknown): ArtistCard {
   const w = 'artist';
-  const m = asMap(value, w);
+  const m = asMap<ArtistCardJson>(value, w);
   return {
     id: text(m, 'id', w),
     displayName: text(m, 'displayName', w),
@@ -124,10 +140,10 @@ export interface WeeklyHours {
 }
 
 export function readWeeklyHours(value: unknown): WeeklyHours {
-  const m = asMap(value, 'answer');
+  const m = asMap<AvailabilityAnswer>(value, 'answer');
   const hours = new Map<number, { startMin: number; endMin: number }>();
   for (const entry of list(m, 'hours', 'answer')) {
-    const h = asMap(entry, 'hours entry');
+    const h = asMap<WindowJson>(entry, 'hours entry');
     // A later entry for the same weekday replaces an earlier one.
     hours.set(integer(h, 'weekday', 'hours'), {
       startMin: integer(h, 'startMin', 'hours'),
@@ -150,7 +166,7 @@ export interface Review {
 
 export function readReview(value: unknown): Review {
   const w = 'review';
-  const m = asMap(value, w);
+  const m = asMap<ReviewJson>(value, w);
   const rating = integer(m, 'rating', w);
   if (rating < 1 || rating > 5) fail(w, 'rating', 'from 1 to 5');
   const review = { rating, comment: optText(m, 'comment', w), by: text(m, 'by', w) };
@@ -167,7 +183,7 @@ export interface PortfolioPhoto {
 
 export function readPortfolioPhoto(value: unknown): PortfolioPhoto {
   const w = 'photo';
-  const m = asMap(value, w);
+  const m = asMap<PhotoJson>(value, w);
   return { id: text(m, 'id', w), caption: optText(m, 'caption', w), url: text(m, 'url', w) };
 }
 
@@ -188,7 +204,7 @@ export interface Booking {
 
 export function readBooking(value: unknown): Booking {
   const w = 'booking';
-  const m = asMap(value, w);
+  const m = asMap<CustomerBookingJson>(value, w);
   text(m, 'address', w);
   return {
     id: text(m, 'id', w),
@@ -215,8 +231,8 @@ export interface BookingCreated {
 }
 
 export function readBookingCreated(value: unknown): BookingCreated {
-  const m = asMap(value, 'answer');
-  const b = asMap(m.booking, 'answer.booking');
+  const m = asMap<BookingCreatedAnswer>(value, 'answer');
+  const b = asMap<CustomerBookingJson>(m.booking, 'answer.booking');
   const shared = list(m, 'sharedWithArtist', 'answer');
   return {
     id: text(b, 'id', 'booking'),
@@ -228,7 +244,7 @@ export function readBookingCreated(value: unknown): BookingCreated {
 
 /** `refundedMinor`: absent or null is 0; any number is truncated to an integer. */
 export function readRefundedMinor(answer: unknown): number {
-  const v = asMap(answer, 'answer').refundedMinor;
+  const v = asMap<CancelAnswer>(answer, 'answer').refundedMinor;
   if (absent(v)) return 0;
   if (typeof v !== 'number' || !Number.isFinite(v))
     throw new RecordError('answer.refundedMinor must be a number');

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { queries } from '../db/queries.js';
+import type { Queries } from '../db/queries.js';
 import { isPhone, maskPhone, normalisePhone } from '../domain/phone.js';
 import { toIso } from '../domain/time.js';
 
@@ -28,6 +30,13 @@ export interface OpsEnv {
   io: OpsIo;
 }
 
+/** What a command works with: the queries on the operator's database. */
+interface Ops {
+  q: Queries;
+  testServer: boolean;
+  io: OpsIo;
+}
+
 class OpsFailure extends Error {
   constructor(
     message: string,
@@ -51,33 +60,23 @@ const CHECKS: Record<
   '--skill': { column: 'skill_checked', label: 'skill checked' },
 };
 
-async function artistByPhone(db: Kysely<DB>, raw: string | undefined) {
+async function artistByPhone(q: Queries, raw: string | undefined) {
   if (raw === undefined) throw new OpsFailure(`Give the artist's phone number.\n\n${USAGE}`, 2);
   const phone = normalisePhone(raw);
   if (!isPhone(phone))
     throw new OpsFailure(`"${raw}" is not a phone number with country code, like +919876543210.`);
-  const artist = await db
-    .selectFrom('artists as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.display_name', 'a.status', 'u.phone'])
-    .where('u.phone', '=', phone)
-    .executeTakeFirst();
+  const artist = await q.catalog.artistByPhone(phone);
   if (!artist) throw new OpsFailure(`No artist has the phone number ${maskPhone(phone)}.`);
   return artist;
 }
 
-async function artistCommand(env: OpsEnv, args: string[]): Promise<void> {
+async function artistCommand({ q, io }: Ops, args: string[]): Promise<void> {
   const [action, phone, ...rest] = args;
-  const { db, io } = env;
   if (action in STATUS_FOR) {
     if (rest.length > 0) throw new OpsFailure(`Unexpected "${rest.join(' ')}".\n\n${USAGE}`, 2);
-    const artist = await artistByPhone(db, phone);
+    const artist = await artistByPhone(q, phone);
     const status = STATUS_FOR[action];
-    await db
-      .updateTable('artists')
-      .set({ status, updated_at: Date.now() })
-      .where('id', '=', artist.id)
-      .execute();
+    await q.catalog.updateArtist(artist.id, { status, updated_at: Date.now() });
     io.out(
       `${artist.display_name} (${maskPhone(artist.phone)}) is now ${status} (was ${artist.status}).`,
     );
@@ -86,15 +85,11 @@ async function artistCommand(env: OpsEnv, args: string[]): Promise<void> {
   if (action === 'verify') {
     const unknown = rest.filter((f) => !(f in CHECKS));
     if (unknown.length > 0) throw new OpsFailure(`Unknown option "${unknown[0]}".\n\n${USAGE}`, 2);
-    const artist = await artistByPhone(db, phone);
+    const artist = await artistByPhone(q, phone);
     const flags = rest.length > 0 ? [...new Set(rest)] : ['--id'];
     const set: Partial<Record<'id_verified' | 'police_verified' | 'skill_checked', number>> = {};
     for (const f of flags) set[CHECKS[f].column] = 1;
-    await db
-      .updateTable('artists')
-      .set({ ...set, updated_at: Date.now() })
-      .where('id', '=', artist.id)
-      .execute();
+    await q.catalog.updateArtist(artist.id, { ...set, updated_at: Date.now() });
     io.out(
       `${artist.display_name} (${maskPhone(artist.phone)}): ${flags.map((f) => CHECKS[f].label).join(', ')}.`,
     );
@@ -115,35 +110,8 @@ const CONTACT_STATES: Record<string, string> = {
   failed: 'SMS to trusted contact failed',
 };
 
-async function alertsCommand({ db, io }: OpsEnv): Promise<void> {
-  const rows = await db
-    .selectFrom('sos_alerts as s')
-    .innerJoin('bookings as b', 'b.id', 's.booking_id')
-    .innerJoin('users as raiser', 'raiser.id', 's.user_id')
-    .innerJoin('users as c', 'c.id', 'b.customer_id')
-    .innerJoin('artists as a', 'a.id', 'b.artist_id')
-    .innerJoin('users as au', 'au.id', 'a.user_id')
-    .innerJoin('areas as r', 'r.id', 'b.area_id')
-    .select([
-      's.created_at',
-      's.role',
-      's.kind',
-      's.notify_state',
-      'b.id as booking_id',
-      'b.status',
-      'b.starts_at',
-      'b.safe_by',
-      'b.address',
-      'r.name as area',
-      'raiser.phone as raiser_phone',
-      'c.name as customer_name',
-      'c.phone as customer_phone',
-      'a.display_name as artist_name',
-      'au.phone as artist_phone',
-      'a.trusted_contact',
-    ])
-    .orderBy('s.created_at', 'desc')
-    .execute();
+async function alertsCommand({ q, io }: Ops): Promise<void> {
+  const rows = await q.alerts.alerts();
   if (rows.length === 0) {
     io.out('No alerts.');
     return;
@@ -168,51 +136,22 @@ async function alertsCommand({ db, io }: OpsEnv): Promise<void> {
   }
 }
 
-async function bookingCommand({ db, io }: OpsEnv, args: string[]): Promise<void> {
+async function bookingCommand({ q, io }: Ops, args: string[]): Promise<void> {
   const [action, id, ...rest] = args;
   if (action !== 'unlock' || !id || rest.length > 0)
     throw new OpsFailure(`Use: booking unlock <bookingId>\n\n${USAGE}`, 2);
-  const booking = await db
-    .selectFrom('bookings')
-    .select(['id', 'status', 'start_locked_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const booking = await q.bookings.startLock(id);
   if (!booking) throw new OpsFailure(`No booking has the id ${id}.`);
   if (booking.start_locked_at === null) {
     io.out(`Booking ${id} is not locked (${booking.status}).`);
     return;
   }
-  await db
-    .updateTable('bookings')
-    .set({ start_locked_at: null, start_code_tries: 0, updated_at: Date.now() })
-    .where('id', '=', id)
-    .execute();
+  await q.bookings.unlockStart(id, Date.now());
   io.out(`Booking ${id} is unlocked: the artist can enter the start code again (5 tries).`);
 }
 
-async function reportsCommand({ db, io }: OpsEnv): Promise<void> {
-  const rows = await db
-    .selectFrom('reports as p')
-    .innerJoin('users as from', 'from.id', 'p.reporter_id')
-    .innerJoin('users as about', 'about.id', 'p.reported_id')
-    .innerJoin('bookings as b', 'b.id', 'p.booking_id')
-    .select([
-      'p.id',
-      'p.created_at',
-      'p.reason',
-      'p.details',
-      'p.block',
-      'p.status',
-      'b.id as booking_id',
-      'b.customer_id',
-      'p.reporter_id',
-      'from.name as from_name',
-      'from.phone as from_phone',
-      'about.name as about_name',
-      'about.phone as about_phone',
-    ])
-    .orderBy('p.created_at', 'desc')
-    .execute();
+async function reportsCommand({ q, io }: Ops): Promise<void> {
+  const rows = await q.reviews.reports();
   if (rows.length === 0) {
     io.out('No reports.');
     return;
@@ -232,28 +171,19 @@ async function reportsCommand({ db, io }: OpsEnv): Promise<void> {
   }
 }
 
-async function reportCommand({ db, io }: OpsEnv, args: string[]): Promise<void> {
+async function reportCommand({ q, io }: Ops, args: string[]): Promise<void> {
   const [action, id] = args;
   if (action !== 'close' || !id)
     throw new OpsFailure(`Use: report close <reportId>\n\n${USAGE}`, 2);
-  const result = await db
-    .updateTable('reports')
-    .set({ status: 'closed' })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new OpsFailure(`No report has the id ${id}.`);
+  if (!(await q.reviews.closeReport(id))) throw new OpsFailure(`No report has the id ${id}.`);
   io.out(`Report ${id} is closed.`);
 }
 
-async function smsCommand({ db, io, testServer }: OpsEnv): Promise<void> {
+async function smsCommand({ q, io, testServer }: Ops): Promise<void> {
   if (!testServer) {
     throw new OpsFailure('The sms command only works on a test server (VELUNA_TEST_SERVER=1).');
   }
-  const rows = await db
-    .selectFrom('sms_outbox')
-    .select(['phone', 'body', 'created_at'])
-    .orderBy('created_at')
-    .execute();
+  const rows = await q.alerts.keptMessages();
   if (rows.length === 0) {
     io.out('No messages.');
     return;
@@ -264,25 +194,26 @@ async function smsCommand({ db, io, testServer }: OpsEnv): Promise<void> {
 /** Runs one operator command; returns the exit status. */
 export async function runOps(env: OpsEnv, args: string[]): Promise<number> {
   const [command, ...rest] = args;
+  const ops: Ops = { q: queries(env.db), testServer: env.testServer, io: env.io };
   try {
     switch (command) {
       case 'artist':
-        await artistCommand(env, rest);
+        await artistCommand(ops, rest);
         break;
       case 'alerts':
-        await alertsCommand(env);
+        await alertsCommand(ops);
         break;
       case 'booking':
-        await bookingCommand(env, rest);
+        await bookingCommand(ops, rest);
         break;
       case 'reports':
-        await reportsCommand(env);
+        await reportsCommand(ops);
         break;
       case 'report':
-        await reportCommand(env, rest);
+        await reportCommand(ops, rest);
         break;
       case 'sms':
-        await smsCommand(env);
+        await smsCommand(ops);
         break;
       case undefined:
         env.io.err(USAGE);

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.js';
 import { areaId } from './seed.js';
-import { artistShare } from '../domain/rules.js';
-import { portfolioKey } from '../domain/media.js';
-import type { MediaStore } from '../domain/media.js';
+import { artistShare } from '../domain/earnings.js';
+import { portfolioKey } from '../adapters/media.js';
+import type { MediaStore } from '../adapters/media.js';
 import { newId, randomDigits } from '../domain/secrets.js';
 import { palettePicture } from '../domain/png.js';
 import { DAY, HOUR } from '../domain/time.js';

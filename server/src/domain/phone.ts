@@ -1,7 +1,5 @@
 /** Removes whitespace and dashes, as the app does before sending a number. */
-export function normalisePhone(text: string): string {
-  return text.replace(/[\s-]/g, '');
-}
+export { normalisePhone } from '@veluna/contract';
 
 /** An international number: "+" and 8 to 15 digits. */
 export function isPhone(text: string): boolean {

@@ -1,3 +1,5 @@
+export { formatClock } from '@veluna/contract';
+
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
@@ -64,14 +66,6 @@ export function zonedTime(ms: number, timeZone: string): ZonedTime {
     weekday: WEEKDAYS[parts.weekday],
     minute: (Number(parts.hour) % 24) * 60 + Number(parts.minute),
   };
-}
-
-/** "9 am", "8:30 pm": the clock time of a count of minutes after midnight. */
-export function formatClock(minutes: number): string {
-  const hour = Math.floor(minutes / 60) % 24;
-  const minute = minutes % 60;
-  const dial = hour % 12 === 0 ? 12 : hour % 12;
-  return `${dial}${minute === 0 ? '' : ':' + String(minute).padStart(2, '0')} ${hour >= 12 ? 'pm' : 'am'}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -2,12 +2,10 @@
 // test in place of the kit's silent one. Test code only.
 //
 //   const life = fakeLifecycle();
-//   await renderWithService(svc, <WithLifecycle lifecycle={life.lifecycle}><Screen /></WithLifecycle>);
+//   await renderWithService(svc, <Screen />, { platform: { lifecycle: life.lifecycle } });
 //   await life.resume();                                  // the app came back to the foreground
 
 import { act } from '@testing-library/react';
-import { useMemo, type ReactNode } from 'react';
-import { ServicesProvider, useServices } from '../ui/services';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 
 export function fakeLifecycle() {
@@ -28,20 +26,4 @@ export function fakeLifecycle() {
       });
     },
   };
-}
-
-/** Its children see `lifecycle` as the platform's. */
-export function WithLifecycle({
-  lifecycle,
-  children,
-}: {
-  lifecycle: AppLifecycle;
-  children: ReactNode;
-}) {
-  const services = useServices();
-  const value = useMemo(
-    () => ({ ...services, platform: { ...services.platform, lifecycle } }),
-    [services, lifecycle],
-  );
-  return <ServicesProvider services={value}>{children}</ServicesProvider>;
 }

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
-import { newId } from './secrets.js';
+import type { AlertQueries } from '../db/alerts.js';
 
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
@@ -9,15 +7,8 @@ export interface SmsSender {
 export class SmsFailure extends Error {}
 
 /** Test-server mode: messages are kept in the outbox for `ops sms` instead of being sent. */
-export function outboxSender(db: Kysely<DB>, now: () => number): SmsSender {
-  return {
-    async send(phone, text) {
-      await db
-        .insertInto('sms_outbox')
-        .values({ id: newId(), phone, body: text, created_at: now() })
-        .execute();
-    },
-  };
+export function outboxSender(alerts: AlertQueries, now: () => number): SmsSender {
+  return { send: (phone, text) => alerts.keepMessage(phone, text, now()) };
 }
 
 /**

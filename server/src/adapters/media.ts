@@ -1,8 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
 
 /**
  * Where uploaded pictures live, by key. The database keeps only the key; a shared folder (or an
@@ -54,32 +52,4 @@ export function folderMedia(dir: string): MediaStore {
       await fs.rm(fileOf(key), { force: true });
     },
   };
-}
-
-/**
- * Moves pictures that older releases kept in the database into the media store, and empties
- * their database copies. Safe to run at every start and from several processes at once.
- */
-export async function moveStoredPictures(db: Kysely<DB>, media: MediaStore): Promise<number> {
-  let moved = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('portfolio_photos')
-      .select(['id', 'artist_id', 'mime', 'bytes'])
-      .where('bytes', 'is not', null)
-      .limit(20)
-      .execute();
-    if (rows.length === 0) return moved;
-    for (const r of rows) {
-      const bytes = Buffer.from(r.bytes!);
-      const key = portfolioKey(r.artist_id, r.id, r.mime === 'image/png' ? 'png' : 'jpg');
-      await media.put(key, bytes);
-      await db
-        .updateTable('portfolio_photos')
-        .set({ media_key: key, bytes: null, size_bytes: bytes.length })
-        .where('id', '=', r.id)
-        .execute();
-      moved += 1;
-    }
-  }
 }

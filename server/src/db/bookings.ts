@@ -1,0 +1,254 @@
+// Bookings and their payments.
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { BookingsTable, DB } from './schema.js';
+import { OPEN_STATUSES } from '@veluna/contract';
+import type { BookingStatus } from '@veluna/contract';
+import { newId } from '../domain/secrets.js';
+import { isOverlapViolation, isUniqueViolation } from './database.js';
+
+export class BookingQueries {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  /** The customer's bookings (all, or the one with `bookingId`) with artist, area and review. */
+  ofCustomer(customerId: string, bookingId?: string) {
+    return this.db
+      .selectFrom('bookings as b')
+      .innerJoin('artists as a', 'a.id', 'b.artist_id')
+      .innerJoin('areas as r', 'r.id', 'b.area_id')
+      .leftJoin('reviews as v', 'v.booking_id', 'b.id')
+      .select([
+        'b.id',
+        'b.status',
+        'b.starts_at',
+        'b.ends_at',
+        'b.price_minor',
+        'b.currency',
+        'b.address',
+        'b.notes',
+        'b.service_title',
+        'b.service_kind',
+        'b.duration_min',
+        'b.start_code',
+        'b.refunded_minor',
+        'b.created_at',
+        'a.id as artist_id',
+        'a.display_name',
+        'a.id_verified',
+        'a.police_verified',
+        'a.skill_checked',
+        'r.name as area',
+        'v.booking_id as review_id',
+      ])
+      .where('b.customer_id', '=', customerId)
+      .$if(bookingId !== undefined, (q) => q.where('b.id', '=', bookingId!))
+      .execute();
+  }
+
+  /** A booking of this customer. */
+  customerBooking(bookingId: string, customerId: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'starts_at', 'price_minor', 'currency', 'artist_id'])
+      .where('id', '=', bookingId)
+      .where('customer_id', '=', customerId)
+      .executeTakeFirst();
+  }
+
+  /** A booking of this artist, with its start code and the count of wrong codes. */
+  artistBooking(bookingId: string, artistId: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select([
+        'id',
+        'status',
+        'customer_id',
+        'starts_at',
+        'duration_min',
+        'price_minor',
+        'currency',
+        'start_code',
+        'start_code_tries',
+        'start_locked_at',
+      ])
+      .where('id', '=', bookingId)
+      .where('artist_id', '=', artistId)
+      .executeTakeFirst();
+  }
+
+  /** The artist's paid bookings (a booking is a request once paid), soonest first. */
+  ofArtist(artistId: string) {
+    return this.db
+      .selectFrom('bookings as b')
+      .innerJoin('areas as r', 'r.id', 'b.area_id')
+      .innerJoin('users as u', 'u.id', 'b.customer_id')
+      .leftJoin('client_reviews as cr', 'cr.booking_id', 'b.id')
+      .select([
+        'b.id',
+        'b.status',
+        'b.starts_at',
+        'b.service_title',
+        'b.price_minor',
+        'b.currency',
+        'b.refunded_minor',
+        'b.paid_at',
+        'b.commission_bp',
+        'b.notes',
+        'b.address',
+        'b.safe_by',
+        'b.customer_id',
+        'r.name as area',
+        'u.name as customer_name',
+        'u.phone as customer_phone',
+        'cr.booking_id as rated',
+      ])
+      .where('b.artist_id', '=', artistId)
+      .where('b.paid_at', 'is not', null)
+      .orderBy('b.starts_at')
+      .orderBy('b.id')
+      .execute();
+  }
+
+  /** The customer and the artist's user of a booking. */
+  parties(bookingId: string) {
+    return this.db
+      .selectFrom('bookings as b')
+      .innerJoin('artists as a', 'a.id', 'b.artist_id')
+      .select(['b.id', 'b.customer_id', 'a.user_id as artist_user_id'])
+      .where('b.id', '=', bookingId)
+      .executeTakeFirst();
+  }
+
+  /** Whether an open booking of the artist overlaps the time from `startsAt` to `endsAt`. */
+  async clashes(artistId: string, startsAt: number, endsAt: number): Promise<boolean> {
+    return (
+      (await this.db
+        .selectFrom('bookings')
+        .select('id')
+        .where('artist_id', '=', artistId)
+        .where('status', 'in', OPEN_STATUSES)
+        .where('starts_at', '<', endsAt)
+        .where('ends_at', '>', startsAt)
+        .executeTakeFirst()) !== undefined
+    );
+  }
+
+  /** Adds a booking; false when PostgreSQL's overlap constraint refused it. */
+  async add(row: Insertable<BookingsTable>): Promise<boolean> {
+    try {
+      await this.db.insertInto('bookings').values(row).execute();
+      return true;
+    } catch (err) {
+      if (isOverlapViolation(err)) return false;
+      throw err;
+    }
+  }
+
+  /** Moves a booking on from `from`, only if it is still there; false when it is not. */
+  async move(
+    bookingId: string,
+    from: BookingStatus,
+    set: Updateable<BookingsTable> & { status: BookingStatus; updated_at: number },
+  ): Promise<boolean> {
+    const moved = await this.db
+      .updateTable('bookings')
+      .set(set)
+      .where('id', '=', bookingId)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return Number(moved.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Counts a wrong start code of an accepted visit (locking it at `lockedAt` when given), only
+   * if no other code was counted meanwhile; false when one was.
+   */
+  async countWrongCode(
+    bookingId: string,
+    triesBefore: number,
+    lockedAt: number | null,
+    at: number,
+  ): Promise<boolean> {
+    const counted = await this.db
+      .updateTable('bookings')
+      .set({ start_code_tries: triesBefore + 1, start_locked_at: lockedAt, updated_at: at })
+      .where('id', '=', bookingId)
+      .where('status', '=', 'accepted')
+      .where('start_code_tries', '=', triesBefore)
+      .executeTakeFirst();
+    return Number(counted.numUpdatedRows) === 1;
+  }
+
+  /**
+   * Records a test payment (a charge, or a refund), settled at once; false when the booking
+   * already has its charge.
+   */
+  async addPayment(p: {
+    bookingId: string;
+    kind: 'charge' | 'refund';
+    amountMinor: number;
+    currency: string;
+    at: number;
+  }): Promise<boolean> {
+    try {
+      await this.db
+        .insertInto('payments')
+        .values({
+          id: newId(),
+          booking_id: p.bookingId,
+          kind: p.kind,
+          amount_minor: p.amountMinor,
+          currency: p.currency,
+          status: 'settled',
+          provider: 'test',
+          created_at: p.at,
+          settled_at: p.at,
+        })
+        .execute();
+      return true;
+    } catch (err) {
+      if (isUniqueViolation(err)) return false;
+      throw err;
+    }
+  }
+
+  /** Visits still in progress after their check-out time that have no missed check-out alert. */
+  overdueVisits(at: number, limit: number) {
+    return this.db
+      .selectFrom('bookings as b')
+      .innerJoin('artists as a', 'a.id', 'b.artist_id')
+      .select(['b.id', 'a.user_id'])
+      .where('b.status', '=', 'in_progress')
+      .where('b.safe_by', '<', at)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('sos_alerts as s')
+              .select('s.id')
+              .whereRef('s.booking_id', '=', 'b.id')
+              .where('s.kind', '=', 'missed_checkout'),
+          ),
+        ),
+      )
+      .orderBy('b.safe_by')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The start-code lock of a booking, for the operator. */
+  startLock(bookingId: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'start_locked_at'])
+      .where('id', '=', bookingId)
+      .executeTakeFirst();
+  }
+
+  /** Lets the artist enter the start code again, with a fresh count of tries. */
+  async unlockStart(bookingId: string, at: number): Promise<void> {
+    await this.db
+      .updateTable('bookings')
+      .set({ start_locked_at: null, start_code_tries: 0, updated_at: at })
+      .where('id', '=', bookingId)
+      .execute();
+  }
+}

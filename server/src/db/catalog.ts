@@ -1,0 +1,330 @@
+// The catalogue: cities and areas, artists with their hours, days off and services.
+import type { Kysely, Updateable } from 'kysely';
+import type { ArtistsTable, DB, ServicesTable } from './schema.js';
+import { isUniqueViolation } from './database.js';
+import { DEFAULT_HOURS } from '../domain/hours.js';
+import type { Window } from '../domain/hours.js';
+
+/** The columns of a service that its artist sees. */
+const OFFERED = [
+  'id',
+  'kind',
+  'title',
+  'price_minor',
+  'currency',
+  'duration_min',
+  'active',
+] as const;
+
+export interface SearchBox {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+export class CatalogQueries {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  cities() {
+    return this.db
+      .selectFrom('cities')
+      .select(['id', 'name', 'currency', 'timezone'])
+      .orderBy('position')
+      .execute();
+  }
+
+  async cityExists(cityId: string): Promise<boolean> {
+    return (
+      (await this.db
+        .selectFrom('cities')
+        .select('id')
+        .where('id', '=', cityId)
+        .executeTakeFirst()) !== undefined
+    );
+  }
+
+  areasOf(cityId: string) {
+    return this.db
+      .selectFrom('areas')
+      .select(['id', 'name', 'postcode'])
+      .where('city_id', '=', cityId)
+      .orderBy('position')
+      .execute();
+  }
+
+  area(areaId: string) {
+    return this.db
+      .selectFrom('areas')
+      .select(['id', 'city_id', 'name', 'lat', 'lon'])
+      .where('id', '=', areaId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Approved artists based inside `box` who offer an active service (of `kind`, when given) and
+   * whom neither the viewer blocked nor who blocked the viewer, with their rating and photo
+   * counts.
+   */
+  searchCandidates(viewerId: string, box: SearchBox, kind: string | undefined) {
+    return this.db
+      .selectFrom('artists as a')
+      .innerJoin('areas as b', 'b.id', 'a.base_area_id')
+      .where('a.status', '=', 'approved')
+      .where('b.lat', '>=', box.minLat)
+      .where('b.lat', '<=', box.maxLat)
+      .where('b.lon', '>=', box.minLon)
+      .where('b.lon', '<=', box.maxLon)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('services as s')
+            .select('s.id')
+            .whereRef('s.artist_id', '=', 'a.id')
+            .where('s.active', '=', 1)
+            .$if(kind !== undefined, (q) => q.where('s.kind', '=', kind!)),
+        ),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('blocks as k')
+              .select('k.blocker_id')
+              .where((eb) =>
+                eb.or([
+                  eb.and([
+                    eb('k.blocker_id', '=', viewerId),
+                    eb('k.blocked_id', '=', eb.ref('a.user_id')),
+                  ]),
+                  eb.and([
+                    eb('k.blocked_id', '=', viewerId),
+                    eb('k.blocker_id', '=', eb.ref('a.user_id')),
+                  ]),
+                ]),
+              ),
+          ),
+        ),
+      )
+      .select([
+        'a.id',
+        'a.user_id',
+        'a.display_name',
+        'a.bio',
+        'a.travel_km',
+        'a.id_verified',
+        'a.police_verified',
+        'a.skill_checked',
+        'a.experience_years',
+        'b.name as base_area',
+        'b.lat',
+        'b.lon',
+      ])
+      .select((eb) => [
+        eb
+          .selectFrom('reviews as r')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .whereRef('r.artist_id', '=', 'a.id')
+          .as('rating_count'),
+        eb
+          .selectFrom('reviews as r')
+          .select((sub) => sub.fn.sum<number>('r.rating').as('total'))
+          .whereRef('r.artist_id', '=', 'a.id')
+          .as('rating_total'),
+        eb
+          .selectFrom('portfolio_photos as p')
+          .select((sub) => sub.fn.countAll<number>().as('n'))
+          .whereRef('p.artist_id', '=', 'a.id')
+          .as('photo_count'),
+      ])
+      .execute();
+  }
+
+  /** The active services of these artists, cheapest first. */
+  activeServices(artistIds: string[]) {
+    return this.db
+      .selectFrom('services')
+      .select(['id', 'artist_id', 'kind', 'title', 'price_minor', 'currency', 'duration_min'])
+      .where('artist_id', 'in', artistIds)
+      .where('active', '=', 1)
+      .orderBy('price_minor')
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** An approved artist with her city's time zone. */
+  approvedArtist(artistId: string) {
+    return this.db
+      .selectFrom('artists as a')
+      .innerJoin('cities as c', 'c.id', 'a.city_id')
+      .select(['a.id', 'a.user_id', 'a.hours_set', 'c.timezone'])
+      .where('a.id', '=', artistId)
+      .where('a.status', '=', 'approved')
+      .executeTakeFirst();
+  }
+
+  /** The artist profile of a user (unless closed), with her city's time zone and currency. */
+  artistOfUser(userId: string) {
+    return this.db
+      .selectFrom('artists as a')
+      .innerJoin('cities as c', 'c.id', 'a.city_id')
+      .selectAll('a')
+      .select(['c.timezone', 'c.currency'])
+      .where('a.user_id', '=', userId)
+      .where('a.status', '!=', 'closed')
+      .executeTakeFirst();
+  }
+
+  /** Any artist profile of a user, closed ones included. */
+  profileStatus(userId: string) {
+    return this.db
+      .selectFrom('artists')
+      .select(['id', 'status'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /** Adds a profile; false when the user already has one. */
+  async addArtist(row: ArtistsTable): Promise<boolean> {
+    try {
+      await this.db.insertInto('artists').values(row).execute();
+      return true;
+    } catch (err) {
+      if (isUniqueViolation(err)) return false;
+      throw err;
+    }
+  }
+
+  async updateArtist(artistId: string, set: Updateable<ArtistsTable>): Promise<void> {
+    await this.db.updateTable('artists').set(set).where('id', '=', artistId).execute();
+  }
+
+  /** The working windows of an artist: her own once saved, otherwise the default. */
+  async workingHours(artistId: string, hoursSet: boolean): Promise<Window[]> {
+    if (!hoursSet) return DEFAULT_HOURS;
+    const rows = await this.db
+      .selectFrom('artist_hours')
+      .select(['weekday', 'start_min', 'end_min'])
+      .where('artist_id', '=', artistId)
+      .orderBy('weekday')
+      .execute();
+    return rows.map((r) => ({ weekday: r.weekday, startMin: r.start_min, endMin: r.end_min }));
+  }
+
+  /** Days off from `fromDate` (YYYY-MM-DD) on, in order. */
+  async daysOff(artistId: string, fromDate: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('artist_days_off')
+      .select('day')
+      .where('artist_id', '=', artistId)
+      .where('day', '>=', fromDate)
+      .orderBy('day')
+      .execute();
+    return rows.map((r) => r.day);
+  }
+
+  /** Replaces an artist's hours and days off, and marks her hours as her own. */
+  async replaceHours(artistId: string, hours: Window[], daysOff: string[], at: number) {
+    await this.db.deleteFrom('artist_hours').where('artist_id', '=', artistId).execute();
+    if (hours.length > 0) {
+      await this.db
+        .insertInto('artist_hours')
+        .values(
+          hours.map((w) => ({
+            artist_id: artistId,
+            weekday: w.weekday,
+            start_min: w.startMin,
+            end_min: w.endMin,
+          })),
+        )
+        .execute();
+    }
+    await this.db.deleteFrom('artist_days_off').where('artist_id', '=', artistId).execute();
+    if (daysOff.length > 0) {
+      await this.db
+        .insertInto('artist_days_off')
+        .values(daysOff.map((day) => ({ artist_id: artistId, day })))
+        .execute();
+    }
+    await this.db
+      .updateTable('artists')
+      .set({ hours_set: 1, updated_at: at })
+      .where('id', '=', artistId)
+      .execute();
+  }
+
+  /** An artist's services as she sees them, in the order she added them. */
+  offeredServices(artistId: string) {
+    return this.db
+      .selectFrom('services')
+      .select(OFFERED)
+      .where('artist_id', '=', artistId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  offeredService(serviceId: string) {
+    return this.db
+      .selectFrom('services')
+      .select(OFFERED)
+      .where('id', '=', serviceId)
+      .executeTakeFirst();
+  }
+
+  async addService(row: ServicesTable): Promise<void> {
+    await this.db.insertInto('services').values(row).execute();
+  }
+
+  /** Changes a service of this artist; false when she has no such service. */
+  async updateService(
+    serviceId: string,
+    artistId: string,
+    set: Updateable<ServicesTable>,
+  ): Promise<boolean> {
+    const changed = await this.db
+      .updateTable('services')
+      .set(set)
+      .where('id', '=', serviceId)
+      .where('artist_id', '=', artistId)
+      .executeTakeFirst();
+    return Number(changed.numUpdatedRows) === 1;
+  }
+
+  /** A service with what booking it needs of its artist: status, reach, hours, time zone. */
+  bookableService(serviceId: string) {
+    return this.db
+      .selectFrom('services as s')
+      .innerJoin('artists as a', 'a.id', 's.artist_id')
+      .innerJoin('cities as c', 'c.id', 'a.city_id')
+      .innerJoin('areas as base', 'base.id', 'a.base_area_id')
+      .select([
+        's.id',
+        's.kind',
+        's.title',
+        's.price_minor',
+        's.currency',
+        's.duration_min',
+        's.active',
+        'a.id as artist_id',
+        'a.user_id as artist_user_id',
+        'a.status as artist_status',
+        'a.travel_km',
+        'a.hours_set',
+        'c.timezone',
+        'base.lat',
+        'base.lon',
+      ])
+      .where('s.id', '=', serviceId)
+      .executeTakeFirst();
+  }
+
+  /** The artist of a phone number, for the operator. */
+  artistByPhone(phone: string) {
+    return this.db
+      .selectFrom('artists as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select(['a.id', 'a.display_name', 'a.status', 'u.phone'])
+      .where('u.phone', '=', phone)
+      .executeTakeFirst();
+  }
+}
