@@ -2,15 +2,14 @@
 //
 //   if (await openConfirm(nav, { title, text, cancel: 'Keep it', confirm: 'Decline' })) ...
 
+import { useRef } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Navigator } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { useClosingOverlay } from '../booking/useClosingOverlay';
+import { OverlayDialog } from './OverlayDialog';
 
 export interface ConfirmQuestion {
   title: string;
@@ -28,35 +27,37 @@ export async function openConfirm(nav: Navigator, question: ConfirmQuestion): Pr
 
 function ConfirmDialog({ title, text, cancel, confirm, destructive }: ConfirmQuestion) {
   const overlay = useClosingOverlay<boolean>();
+  // The buttons stay while the dialog fades out; only the first tap counts.
+  const chosen = useRef(false);
+  const choose = (answer: boolean) => {
+    if (chosen.current) return;
+    chosen.current = true;
+    overlay.close(answer);
+  };
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(false)}
-      disablePortal
-      fullWidth
-      maxWidth="xs"
-      transitionDuration={overlay.duration}
-      slotProps={{ transition: { onExited: overlay.onExited } }}
-      aria-labelledby="confirm-title"
+    <OverlayDialog
+      overlay={overlay}
+      title={title}
+      actions={
+        <>
+          <Button color="secondary" onClick={() => choose(false)}>
+            {cancel}
+          </Button>
+          <Button
+            variant="contained"
+            color={destructive ? 'error' : 'primary'}
+            onClick={() => choose(true)}
+          >
+            {confirm}
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
         <Typography variant="body1" sx={{ color: colors.muted }}>
           {text}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button color="secondary" onClick={() => overlay.close(false)}>
-          {cancel}
-        </Button>
-        <Button
-          variant="contained"
-          color={destructive ? 'error' : 'primary'}
-          onClick={() => overlay.close(true)}
-        >
-          {confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }

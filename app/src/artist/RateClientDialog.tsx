@@ -5,10 +5,7 @@
 
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { Navigator } from '../ui/navigator';
 import { useServices } from '../ui/services';
@@ -17,6 +14,7 @@ import { ServiceError } from '../service/errors';
 import { rateClient } from '../service/artistOperations';
 import { useBusyFrame } from '../booking/useBusyFrame';
 import { useClosingOverlay } from '../booking/useClosingOverlay';
+import { OverlayDialog } from './OverlayDialog';
 import { LimitedTextField } from '../booking/LimitedTextField';
 import { REVIEW_COMMENT_MAX } from '../booking/bookingActions';
 import { StarPicker } from '../booking/StarPicker';
@@ -63,22 +61,21 @@ function RateClientDialog({
     });
 
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => {
-        if (!frame.busy) overlay.close(false);
-      }}
-      disablePortal
-      fullWidth
-      maxWidth="xs"
-      transitionDuration={overlay.duration}
-      slotProps={{
-        transition: { onExited: overlay.onExited },
-        paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } },
-      }}
-      aria-labelledby="rate-title"
+    <OverlayDialog
+      overlay={overlay}
+      busy={frame.busy}
+      title={`How was ${clientName ?? 'the client'}?`}
+      actions={
+        <>
+          <Button color="secondary" disabled={frame.busy} onClick={() => overlay.close(false)}>
+            Not now
+          </Button>
+          <Button variant="contained" loading={frame.busy} onClick={() => void save()}>
+            Save
+          </Button>
+        </>
+      }
     >
-      <DialogTitle id="rate-title">How was {clientName ?? 'the client'}?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <StarPicker value={rating} onChange={setRating} label="Rating" />
         <LimitedTextField
@@ -95,14 +92,6 @@ function RateClientDialog({
           Clients do not see your rating. It helps other artists stay safe.
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        <Button color="secondary" disabled={frame.busy} onClick={() => overlay.close(false)}>
-          Not now
-        </Button>
-        <Button variant="contained" loading={frame.busy} onClick={() => void save()}>
-          Save
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }

@@ -8,10 +8,7 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -24,6 +21,7 @@ import { ServiceError } from '../service/errors';
 import { startVisit } from '../service/artistOperations';
 import { useBusyFrame } from '../booking/useBusyFrame';
 import { useClosingOverlay } from '../booking/useClosingOverlay';
+import { OverlayDialog } from './OverlayDialog';
 
 /** The service's answer status for a visit locked after too many wrong codes. */
 export const LOCKED_STATUS = 423;
@@ -76,22 +74,27 @@ function StartVisitDialog({ bookingId, onRefused }: { bookingId: string; onRefus
     });
 
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => {
-        if (!frame.busy) overlay.close(false);
-      }}
-      disablePortal
-      fullWidth
-      maxWidth="xs"
-      transitionDuration={overlay.duration}
-      slotProps={{
-        transition: { onExited: overlay.onExited },
-        paper: { sx: { mx: 2, width: 'calc(100% - 32px)' } },
-      }}
-      aria-labelledby="start-title"
+    <OverlayDialog
+      overlay={overlay}
+      busy={frame.busy}
+      title="Start the visit"
+      actions={
+        locked ? (
+          <Button variant="contained" onClick={() => overlay.close(false)}>
+            Close
+          </Button>
+        ) : (
+          <>
+            <Button color="secondary" disabled={frame.busy} onClick={() => overlay.close(false)}>
+              Cancel
+            </Button>
+            <Button type="submit" form="start-code-form" variant="contained" loading={frame.busy}>
+              Start
+            </Button>
+          </>
+        )
+      }
     >
-      <DialogTitle id="start-title">Start the visit</DialogTitle>
       {locked ? (
         <DialogContent>
           <Box
@@ -164,22 +167,6 @@ function StartVisitDialog({ bookingId, onRefused }: { bookingId: string; onRefus
           )}
         </DialogContent>
       )}
-      <DialogActions sx={{ px: 2, pb: 1.5 }}>
-        {locked ? (
-          <Button variant="contained" onClick={() => overlay.close(false)}>
-            Close
-          </Button>
-        ) : (
-          <>
-            <Button color="secondary" disabled={frame.busy} onClick={() => overlay.close(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" form="start-code-form" variant="contained" loading={frame.busy}>
-              Start
-            </Button>
-          </>
-        )}
-      </DialogActions>
-    </Dialog>
+    </OverlayDialog>
   );
 }
