@@ -92,7 +92,7 @@ export function ArtistDashboard({ profile, refreshArtist, onSignOut }: ArtistDas
 
   const openTab = (tab: number) => {
     setCurrentTab(tab);
-    window.scrollTo?.({ top: 0 });
+    document.scrollingElement?.scrollTo?.({ top: 0 });
   };
 
   const tabProps = { profile, refreshArtist };
