@@ -7,6 +7,7 @@ import { addArtist, nextPhone, startService, type TestService } from '../../../s
 import { renderWithService } from '../test/serviceKit';
 import { systemBack } from '../test/testKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
+import { trackInFlight } from '../test/inFlight';
 import { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { ArtistWorkspace, SELLING_LINES } from './ArtistWorkspace';
@@ -16,7 +17,13 @@ beforeAll(async () => {
   svc = await startService();
 });
 afterAll(async () => svc.close());
-afterEach(cleanup);
+let pending: { settled(): Promise<void> } | null = null;
+afterEach(async () => {
+  // A reload still on its way finishes before the screen goes (and, last, the service).
+  await pending?.settled();
+  pending = null;
+  cleanup();
+});
 
 async function open(token?: string) {
   const life = fakeLifecycle();
@@ -24,6 +31,7 @@ async function open(token?: string) {
     token,
     platform: { lifecycle: life.lifecycle },
   });
+  pending = trackInFlight(app.client);
   await waitFor(() => expect(screen.queryByLabelText('Loading your workspace')).toBeNull());
   return { app, ...life };
 }

@@ -15,6 +15,7 @@ import {
 import { runOps } from '../../../server/src/cli/commands';
 import { bookingBetween, renderWithService, type ServiceHarness } from '../test/serviceKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
+import { trackInFlight } from '../test/inFlight';
 import { formatMoney } from '../service/format';
 import { ACCEPTED_NOTE, STARTED_NOTE } from './BookingsTab';
 import { ArtistWorkspace } from './ArtistWorkspace';
@@ -30,7 +31,13 @@ beforeAll(async () => {
   svc = await startService();
 });
 afterAll(async () => svc.close());
-afterEach(cleanup);
+let pending: { settled(): Promise<void> } | null = null;
+afterEach(async () => {
+  // A reload still on its way finishes before the screen goes (and, last, the service).
+  await pending?.settled();
+  pending = null;
+  cleanup();
+});
 
 interface Customer {
   id: string;
@@ -59,6 +66,7 @@ async function openBookings(artist: ArtistFixture) {
     token: artist.token,
     platform: { lifecycle: life.lifecycle },
   });
+  pending = trackInFlight(app.client);
   await screen.findByRole('button', { name: /^Waiting \(\d+\)$/ });
   return { app, ...life };
 }
