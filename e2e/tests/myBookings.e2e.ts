@@ -204,6 +204,8 @@ describe('my bookings', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).tap();
     await page.getByLabel('Your name').fill('Priya Nair');
     await page.getByRole('button', { name: 'Continue' }).tap();
+    // The step after a customer's sign-in asks about the style backup once.
+    await page.getByRole('button', { name: 'Keep on this phone only' }).tap();
     await page.getByText('No bookings yet.').waitFor();
 
     // Her bookings, made from her other phone; the artist moves them along.
