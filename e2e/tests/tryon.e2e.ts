@@ -352,6 +352,7 @@ describe('live try-on', () => {
       };
       await probe.appState.saveFaceProfile(p);
       await probe.appState.store.write('agreed_terms_v1', 'yes');
+      await probe.appState.store.write('customer_signin_prompted', 'yes');
     }, PROFILE);
     await page.goto('/');
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();

@@ -14,6 +14,7 @@ import {
   systemBack,
   testServices,
 } from '../test/testKit';
+import { route } from '../nav/routes';
 import { CustomerShell, chooseTab } from './CustomerShell';
 // Loaded ahead so that their lazy routes open at once.
 import './WelcomeScreen';
@@ -21,11 +22,14 @@ import './PrivacyIntroScreen';
 import '../face/FaceScanScreen';
 import '../looks/YourLookScreen';
 import '../looks/LooksListScreen';
+import '../face/ProfileReviewScreen';
 
 afterEach(cleanup);
 
-const PROFILE = { face_profile: encodeFaceProfile(WARM_MEDIUM) };
-const SEEN_INTRO = { seen_privacy_intro: 'yes' };
+// Home's one-time sign-in prompt was shown on an earlier start.
+const PROMPTED = { customer_signin_prompted: 'yes' };
+const PROFILE = { ...PROMPTED, face_profile: encodeFaceProfile(WARM_MEDIUM) };
+const SEEN_INTRO = { ...PROMPTED, seen_privacy_intro: 'yes' };
 
 /** The bottom-bar destination with this label. */
 const destination = (label: string) =>
@@ -110,7 +114,7 @@ describe('CustomerShell', () => {
   });
 
   it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
-    await renderScreen(<CustomerShell />);
+    await renderScreen(<CustomerShell />, PROMPTED);
     go('Bookings');
     expect(selectedDestination()).toBe('Bookings');
     await systemBack();
@@ -122,7 +126,7 @@ describe('CustomerShell', () => {
   });
 
   it('opens the privacy intro from Selfie the first time and keeps the selected tab', async () => {
-    await renderScreen(<CustomerShell />);
+    await renderScreen(<CustomerShell />, PROMPTED);
     go('Me');
     go('Selfie');
     await screen.findByText('I understand, continue');
@@ -156,6 +160,32 @@ describe('CustomerShell', () => {
     press('Festive');
     await screen.findByText('Your look');
     expect(control('Festive').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['the Selfie destination', () => go('Selfie')],
+    ['"Take a selfie"', () => press('Take a selfie')],
+  ])('remembers the first scan opened from %s once its screens close', async (_, open) => {
+    const { nav } = await renderScreen(<CustomerShell />, PROMPTED);
+    await screen.findByText('Your look for tonight');
+    open();
+    await screen.findByText('I understand, continue');
+    press('I understand, continue');
+    await screen.findByText('Face scan');
+    // The scan's result, as the scan screen hands it on.
+    act(() => nav().replace(route('profileReview', { profile: WARM_MEDIUM, mode: 'continue' })));
+    await screen.findByText('Save on this phone and continue');
+    press('Save on this phone and continue');
+    await screen.findByText('Tap anything to change it.');
+    await systemBack();
+    await waitFor(() => expect(screens()).toBe(1));
+
+    await screen.findByText('Ready for tonight?');
+    expect(control('Get my look')).toBeTruthy();
+    expect(control('New selfie')).toBeTruthy();
+    press('Office');
+    await screen.findByText('Tap anything to change it.');
+    expect(control('Office').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('shows "Sign out" on the Me tab only while signed in, and signs out to the welcome screen', async () => {

@@ -289,8 +289,10 @@ describe('signing in and out', () => {
     const app = await renderList(undefined);
     await screen.findByText(SIGN_IN_PROMPT);
     fireEvent.click(button('Book an artist'));
-    await screen.findByRole('heading', { name: 'Find an artist' });
-    expect(app.requests).toEqual([]);
+    await screen.findByRole('heading', { name: 'Book a makeup artist' });
+    // No sign-in gate (GET /me) on the way: only the search's own first load, which asks for it.
+    await screen.findByText('Please sign in to continue.');
+    expect(app.requests).toEqual(['GET /api/cities']);
   });
 
   it('"Sign out of booking" ends the session: the tab asks to sign in, the screen closes', async () => {

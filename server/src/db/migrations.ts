@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 import type { SqlDialect } from './database.js';
+import { sosPresses } from './sosPressesMigration.js';
 
 /** The schema, one step per release; the same steps run on SQLite and PostgreSQL. */
 export function migrations(dialect: SqlDialect): Record<string, Migration> {
@@ -391,5 +392,7 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
         }
       },
     },
+
+    '0004_sos_presses': sosPresses,
   };
 }
