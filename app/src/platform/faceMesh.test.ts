@@ -219,6 +219,15 @@ describe('face mesh adapter', () => {
     await live.process({ kind: 'bytes', bytes, metadata: { ...metadata, rotation: 0 } });
     expect(sent[1].image).toMatchObject({ width: 640, height: 480 });
     expect(models).toBe(1);
+
+    // The camera's own RGBA pixels go to the model as they are when no turn is needed; a
+    // turned frame is read from its NV21 bytes.
+    const rgba = new Uint8ClampedArray(640 * 480 * 4).fill(7);
+    await live.process({ kind: 'bytes', bytes, metadata: { ...metadata, rotation: 0 }, rgba });
+    expect((sent[2].image as unknown as FakeImageData).data).toBe(rgba);
+    await live.process({ kind: 'bytes', bytes, metadata: { ...metadata, rotation: 270 }, rgba });
+    expect(sent[3].image).toMatchObject({ width: 480, height: 640 });
+    expect((sent[3].image as unknown as FakeImageData).data[0]).toBe(0);
   });
 
   it('fails one call when the model fails, a missing file likewise, and keeps working', async () => {

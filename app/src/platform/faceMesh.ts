@@ -15,7 +15,8 @@
 //
 // Inputs are a photo in the temporary folder (`{ kind: 'file', path }`, EXIF orientation
 // applied) or NV21 bytes with metadata (`{ kind: 'bytes', bytes, metadata }`, turned upright by
-// `metadata.rotation` first, so results are in upright-frame pixels).
+// `metadata.rotation` first, so results are in upright-frame pixels); a camera frame's own RGBA
+// pixels (`rgba`) are read as they are when the frame needs no turn.
 //
 // There are two model instances, each set up once: the photo model reads every picture afresh (up
 // to 4 faces; its graph never seeds a picture with the previous one's faces, see `meshGraph`), and
@@ -178,7 +179,12 @@ class MeshEngine {
   detect(input: DetectorInput, mode: Mode): Promise<Detection> {
     if (input.kind === 'bytes') {
       return this.enqueue(async () => {
-        const upright = nv21ToRgba(input.bytes, input.metadata);
+        // The camera's own RGBA copy where the frame needs no turn; else from the NV21 bytes.
+        const { width, height, rotation } = input.metadata;
+        const upright =
+          input.rgba && rotation === 0
+            ? { data: input.rgba, width, height }
+            : nv21ToRgba(input.bytes, input.metadata);
         const image = new ImageData(
           upright.data as Uint8ClampedArray<ArrayBuffer>,
           upright.width,

@@ -127,13 +127,20 @@ describe('LiveSession', () => {
   it('keeps one frame in flight and drops the frames that arrive meanwhile', async () => {
     const t = setup();
     const release = t.hold();
-    t.session.handleFrame(frame);
-    t.session.handleFrame(frame);
-    t.session.handleFrame(frame);
+    const taken = t.session.handleFrame(frame);
+    // Dropped frames get no promise; the camera waits for the taken one before the next frame.
+    expect(t.session.handleFrame(frame)).toBeUndefined();
+    expect(t.session.handleFrame(frame)).toBeUndefined();
     expect(t.session.isBusy).toBe(true);
+    let done = false;
+    void taken!.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
     release();
-    await vi.waitFor(() => expect(t.session.isBusy).toBe(false));
+    await taken;
+    expect(t.session.isBusy).toBe(false);
     expect(t.calls).toEqual([0]);
+    expect(t.session.state.face).not.toBeNull();
   });
 
   it('releases the pictures it replaced once the next one is drawn', async () => {

@@ -83,12 +83,16 @@ export class LiveSession {
     this.camera = camera;
   }
 
-  /** Takes one frame; frames that arrive while one is being processed are dropped. */
-  handleFrame(frame: CameraFrame): void {
+  /**
+   * Takes one frame; frames that arrive while one is being processed are dropped. Returns, for
+   * a frame taken, a promise that settles when it is done (the camera holds back the next frame
+   * until then, so that frames that would be dropped are not even converted).
+   */
+  handleFrame(frame: CameraFrame): Promise<void> | undefined {
     const camera = this.camera;
-    if (this.busy || this.closed || !camera) return;
+    if (this.busy || this.closed || !camera) return undefined;
     this.busy = true;
-    void this.process(frame, camera)
+    return this.process(frame, camera)
       .catch(() => {})
       .finally(() => {
         this.busy = false;
