@@ -8,7 +8,8 @@
 // share, and until drawn and read back); the live try-on screen itself on the browser's camera
 // (Chromium's fake camera playing the selfie at 30 fps): frames processed per second and
 // paintings per processed frame, beside the bare pipeline (the same camera's frames through the
-// same face mesh detector, one in flight, nothing else), in alternating rounds, and their ratio;
+// same face mesh detector, one in flight, nothing else), in alternating rounds, and their ratio
+// (over all rounds, and the median of each screen round over the bare round after it);
 // and, for saving, the masks, a fresh shader instance, the full-size painting and the PNG
 // encoding.
 
@@ -21,8 +22,8 @@ import { launchBrowser, startDevApp } from './devApp';
 import type { Counted } from './liveScreen';
 
 const frames = Number(process.argv[2] ?? 40);
-const ROUNDS = 2;
-const ROUND_SECONDS = 8;
+const ROUNDS = 4;
+const ROUND_SECONDS = 6;
 
 // The camera's video: the selfie (the astronaut cut round her face, fitted into 640 x 480).
 const work = mkdtempSync(join(tmpdir(), 'render-bench-'));
@@ -399,7 +400,14 @@ try {
       `(rounds: ${bareRuns.map((r) => (r.processed / r.seconds).toFixed(1)).join(', ')}; ` +
       `a face in ${total(bareRuns, 'processed') ? Math.round((100 * bareRuns.reduce((s, r) => s + r.faces, 0)) / total(bareRuns, 'processed')) : 0}%)`,
   );
-  console.log(`  ratio screen / bare: ${(screenFps / bareFps).toFixed(2)}`);
+  // Each screen round beside the bare round after it, so that a slow spell hits both.
+  const pairs = screenRuns.map((r, i) => r.processed / bareRuns[i].processed).sort((a, b) => a - b);
+  const middle = pairs.length >> 1;
+  const pairMedian = pairs.length % 2 ? pairs[middle] : (pairs[middle - 1] + pairs[middle]) / 2;
+  console.log(
+    `  ratio screen / bare: ${(screenFps / bareFps).toFixed(2)} (all rounds); median of the ` +
+      `round pairs ${pairMedian.toFixed(2)}`,
+  );
   console.log('Saving a 4000 x 3000 photo (medians in ms)');
   console.log(`  masks at full size                     ${f(result.saveMasks)}`);
   console.log(`  painting at full size, read back       ${f(result.savePaint)}`);
