@@ -23,18 +23,38 @@ describe('deletionBlockers', () => {
 });
 
 describe('alertText', () => {
-  const visit = { artist: 'Aster', area: 'Juhu', city: 'Mumbai', startsAt: '8 Jan, 11:00 am' };
-  it('names the area and time of a missed check-out, never more', () => {
+  const visit = {
+    artist: 'Aster',
+    address: 'Flat 4B, Sea Breeze, Carter Road',
+    area: 'Juhu',
+    city: 'Mumbai',
+    startsAt: '8 Jan, 11:00 am',
+  };
+  it('names the address, area and time of a missed check-out', () => {
     expect(alertText('missed_checkout', { ...visit, safeBy: '8 Jan, 2:30 pm' })).toBe(
-      'Veluna safety alert: Aster has not checked out of a visit in Juhu, Mumbai (booked for ' +
-        "8 Jan, 11:00 am; she was due to leave by 8 Jan, 2:30 pm). Please call her. Veluna's team " +
-        'has been alerted.',
+      'Veluna safety alert: Aster has not checked out of a visit at Flat 4B, Sea Breeze, Carter ' +
+        'Road, Juhu, Mumbai (booked for 8 Jan, 11:00 am; she was due to leave by 8 Jan, 2:30 pm). ' +
+        "Please call her. Veluna's team has been alerted.",
     );
   });
-  it('asks the contact to call at once after an SOS', () => {
+  it('asks the contact to call at once after an SOS, and says where the visit is', () => {
     expect(alertText('sos', { ...visit, safeBy: null })).toBe(
-      'Veluna safety alert: Aster pressed SOS during a visit in Juhu, Mumbai (booked for 8 Jan, ' +
-        "11:00 am). Please call her now. Veluna's team has been alerted. If she is in danger, call 112.",
+      'Veluna safety alert: Aster pressed SOS during a visit at Flat 4B, Sea Breeze, Carter Road, ' +
+        "Juhu, Mumbai (booked for 8 Jan, 11:00 am). Please call her now. Veluna's team has been " +
+        'alerted. If she is in danger, call 112.',
+    );
+  });
+  it.each([
+    [
+      'an address on several lines',
+      ' Flat 4B,\n  Sea Breeze\t Carter Road ',
+      'at Flat 4B, Sea Breeze Carter Road, Juhu',
+    ],
+    ['no address left (the client deleted her account)', null, 'in Juhu, Mumbai'],
+    ['a blank address', '  ', 'in Juhu, Mumbai'],
+  ])('with %s', (_, address, where) => {
+    expect(alertText('sos', { ...visit, address, safeBy: null })).toContain(
+      `pressed SOS during a visit ${where}`,
     );
   });
 });
