@@ -1,20 +1,13 @@
 // Rules of the Hours tab: the working window of each weekday, the check before saving, and the
 // list of days off (date texts YYYY-MM-DD, sorted, each once).
 
-import { DAYS_OFF_AHEAD, type DayWindow } from '@veluna/contract';
+import { format } from 'date-fns';
+import { DAYS_OFF_AHEAD, WEEKDAY_NAMES, endNotAfterStart, type DayWindow } from '@veluna/contract';
 
 /** Working windows by weekday (0 = Monday … 6 = Sunday), in the order they were set. */
 export type Windows = ReadonlyMap<number, DayWindow>;
 
-export const WEEKDAY_NAMES = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-] as const;
+export { WEEKDAY_NAMES };
 
 export const DEFAULT_HOURS_NOTE =
   'You have not set hours yet, so clients can book you 8 am to 10 pm every day.';
@@ -64,7 +57,7 @@ export function dialTime(minutes: number): { hour: number; minute: number } {
 export function hoursProblem(windows: Windows): string | null {
   for (const [weekday, w] of windows) {
     if (w.endMin <= w.startMin) {
-      return `${WEEKDAY_NAMES[weekday]}: the end time must be after the start time.`;
+      return endNotAfterStart(weekday);
     }
   }
   return null;
@@ -97,28 +90,10 @@ export function withoutDayOff(daysOff: readonly string[], date: string): string[
   return daysOff.filter((d) => d !== date);
 }
 
-const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const MONTH_LABELS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /** A day off as its chip shows it: Sat 14 Jun 2025 (the text as it is when it is not a date). */
 export function dayOffLabel(date: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return date;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCMonth() !== mo - 1) return date;
-  return `${DAY_LABELS[(day.getUTCDay() + 6) % 7]} ${d} ${MONTH_LABELS[mo - 1]} ${y}`;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return day.getDate() === Number(m[3]) ? format(day, 'EEE d MMM yyyy') : date;
 }
