@@ -1,7 +1,11 @@
 // The catalogue: cities and areas, artists with their hours, days off and services.
-import type { Kysely, Updateable } from 'kysely';
+import { sql } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { ArtistsTable, DB, ServicesTable } from './schema.js';
 import { isUniqueViolation } from './database.js';
+import { EARTH_RADIUS_KM } from '../domain/geo.js';
+import type { GeoBox } from '../domain/geo.js';
+import { REACH_TOLERANCE_KM } from '../domain/search.js';
 import { DEFAULT_HOURS } from '../domain/hours.js';
 import type { Window } from '../domain/hours.js';
 
@@ -16,11 +20,20 @@ const OFFERED = [
   'active',
 ] as const;
 
-export interface SearchBox {
-  minLat: number;
-  maxLat: number;
-  minLon: number;
-  maxLon: number;
+/** A number sent as a double, so that PostgreSQL does not take it for an integer. */
+const real = (value: number) => sql<number>`CAST(${value} AS double precision)`;
+
+/**
+ * The great-circle distance in km from `place` to the area `b` (the haversine of
+ * `domain/geo.ts`, in SQL).
+ */
+function distanceFrom(place: { lat: number; lon: number }) {
+  const lat = real(place.lat);
+  const lon = real(place.lon);
+  return sql<number>`2 * ${real(EARTH_RADIUS_KM)} * asin(sqrt(
+    power(sin(radians(b.lat - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(b.lat)) * power(sin(radians(b.lon - ${lon}) / 2), 2)
+  ))`;
 }
 
 export class CatalogQueries {
@@ -61,20 +74,45 @@ export class CatalogQueries {
       .executeTakeFirst();
   }
 
+  /** The farthest an approved artist travels, in km; null when there is none. */
+  async farthestReach(): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('artists')
+      .select((eb) => eb.fn.max('travel_km').as('km'))
+      .where('status', '=', 'approved')
+      .executeTakeFirst();
+    return row?.km === null || row?.km === undefined ? null : Number(row.km);
+  }
+
   /**
-   * Approved artists based inside `box` who offer an active service (of `kind`, when given) and
-   * whom neither the viewer blocked nor who blocked the viewer, with their rating and photo
-   * counts.
+   * Approved artists whose travel distance reaches `place`, based in an area inside `box`, who
+   * offer an active service (of `kind`, when given) and whom neither the viewer blocked nor who
+   * blocked the viewer: nearest first, the same distance by name, at most `limit`.
    */
-  searchCandidates(viewerId: string, box: SearchBox, kind: string | undefined) {
-    return this.db
-      .selectFrom('artists as a')
-      .innerJoin('areas as b', 'b.id', 'a.base_area_id')
-      .where('a.status', '=', 'approved')
+  searchNear(
+    viewerId: string,
+    place: { lat: number; lon: number },
+    box: GeoBox,
+    kind: string | undefined,
+    limit: number,
+  ) {
+    const spans = box.lonSpans;
+    const near = this.db
+      .selectFrom('areas as b')
+      .select(['b.id', 'b.name', distanceFrom(place).as('distance')])
       .where('b.lat', '>=', box.minLat)
       .where('b.lat', '<=', box.maxLat)
-      .where('b.lon', '>=', box.minLon)
-      .where('b.lon', '<=', box.maxLon)
+      .$if(spans !== null, (q) =>
+        q.where((eb) =>
+          eb.or(spans!.map(([west, east]) => eb.between('b.lon', west, east))),
+        ),
+      )
+      .as('near');
+    return this.db
+      .selectFrom(near)
+      .innerJoin('artists as a', 'a.base_area_id', 'near.id')
+      .where('a.status', '=', 'approved')
+      .where(sql<boolean>`near.distance <= a.travel_km + ${real(REACH_TOLERANCE_KM)}`)
       .where(({ exists, selectFrom }) =>
         exists(
           selectFrom('services as s')
@@ -84,57 +122,45 @@ export class CatalogQueries {
             .$if(kind !== undefined, (q) => q.where('s.kind', '=', kind!)),
         ),
       )
+      // One lookup on the primary key of blocks each way.
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
             selectFrom('blocks as k')
               .select('k.blocker_id')
-              .where((eb) =>
-                eb.or([
-                  eb.and([
-                    eb('k.blocker_id', '=', viewerId),
-                    eb('k.blocked_id', '=', eb.ref('a.user_id')),
-                  ]),
-                  eb.and([
-                    eb('k.blocked_id', '=', viewerId),
-                    eb('k.blocker_id', '=', eb.ref('a.user_id')),
-                  ]),
-                ]),
-              ),
+              .where('k.blocker_id', '=', viewerId)
+              .whereRef('k.blocked_id', '=', 'a.user_id'),
+          ),
+        ),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('blocks as k')
+              .select('k.blocker_id')
+              .whereRef('k.blocker_id', '=', 'a.user_id')
+              .where('k.blocked_id', '=', viewerId),
           ),
         ),
       )
       .select([
         'a.id',
-        'a.user_id',
         'a.display_name',
         'a.bio',
-        'a.travel_km',
         'a.id_verified',
         'a.police_verified',
         'a.skill_checked',
         'a.experience_years',
-        'b.name as base_area',
-        'b.lat',
-        'b.lon',
+        'a.rating_count',
+        'a.rating_sum',
+        'a.photo_count',
+        'near.name as base_area',
+        'near.distance',
       ])
-      .select((eb) => [
-        eb
-          .selectFrom('reviews as r')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .whereRef('r.artist_id', '=', 'a.id')
-          .as('rating_count'),
-        eb
-          .selectFrom('reviews as r')
-          .select((sub) => sub.fn.sum<number>('r.rating').as('total'))
-          .whereRef('r.artist_id', '=', 'a.id')
-          .as('rating_total'),
-        eb
-          .selectFrom('portfolio_photos as p')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .whereRef('p.artist_id', '=', 'a.id')
-          .as('photo_count'),
-      ])
+      .orderBy('near.distance')
+      .orderBy('a.display_name')
+      .orderBy('a.id')
+      .limit(limit)
       .execute();
   }
 
@@ -184,7 +210,7 @@ export class CatalogQueries {
   }
 
   /** Adds a profile; false when the user already has one. */
-  async addArtist(row: ArtistsTable): Promise<boolean> {
+  async addArtist(row: Insertable<ArtistsTable>): Promise<boolean> {
     try {
       await this.db.insertInto('artists').values(row).execute();
       return true;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 import type { SqlDialect } from './database.js';
+import { searchStep } from './migrations/0003_search.js';
 
 /** The schema, one step per release; the same steps run on SQLite and PostgreSQL. */
 export function migrations(dialect: SqlDialect): Record<string, Migration> {
@@ -391,5 +392,6 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
         }
       },
     },
+    '0003_search': searchStep(dialect),
   };
 }
