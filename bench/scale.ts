@@ -5,6 +5,8 @@
 // each p50 to its control. SQLite, then PostgreSQL when DATABASE_URL is set.
 // Run: npx tsx bench/scale.ts [seconds per measurement, default 8]
 
+import { pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../server/src/db/database';
 import type { DB } from '../server/src/db/schema';
@@ -88,7 +90,7 @@ function bookingRow(
   };
 }
 
-interface World {
+export interface World {
   db: Kysely<DB>;
   at: number;
   customers: string[];
@@ -111,7 +113,7 @@ async function signedIn(db: Kysely<DB>, phone: string, name: string, at: number)
 }
 
 /** Cities, a customer who searches, a pool of clients and the artist whose list is measured. */
-async function prepare(db: Kysely<DB>): Promise<World> {
+export async function prepare(db: Kysely<DB>): Promise<World> {
   const at = Date.now();
   await seedCities(db);
   const searcher = await signedIn(db, '+919300000000', 'Bench Customer', at);
@@ -177,7 +179,7 @@ function serviceRow(id: string, artistId: string, kind: string, price: number, a
 }
 
 /** Adds Mumbai artists up to `total`: three services, two reviews and a photo each. */
-async function growArtists(w: World, total: number): Promise<void> {
+export async function growArtists(w: World, total: number): Promise<void> {
   const { db, at } = w;
   await db.transaction().execute(async (trx) => {
     const users = [];
@@ -244,7 +246,7 @@ async function growArtists(w: World, total: number): Promise<void> {
  * one visit in progress, in the coming weeks), the rest in the past (mostly completed, some
  * cancelled, declined or never started), from a pool of clients some of whom other artists rated.
  */
-async function growBookings(w: World, total: number): Promise<void> {
+export async function growBookings(w: World, total: number): Promise<void> {
   const { db, at, lister } = w;
   const open = Math.min(50, Math.floor(total / 2));
   const rows = [];
@@ -302,6 +304,11 @@ function report(label: string, what: string, m: Measure, control: Measure | null
   );
 }
 
+/** Statistics for the planner: autovacuum gathers them on a live database, within a minute. */
+async function analyze(database: Database): Promise<void> {
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE`.execute(database.db);
+}
+
 async function bench(label: string, env: NodeJS.ProcessEnv, database: Database): Promise<void> {
   const w = await prepare(database.db);
   const { origin, child } = await startService({ ...env, VELUNA_WORKERS: '1' });
@@ -309,6 +316,7 @@ async function bench(label: string, env: NodeJS.ProcessEnv, database: Database):
     let control: Measure | null = null;
     for (const n of ARTIST_STEPS) {
       await growArtists(w, n);
+      await analyze(database);
       const m = await measure(`${origin}/api/artists?areaId=mumbai-juhu`, w.searchToken);
       report(label, `search, ${n.toLocaleString('en')} artists`, m, control);
       control ??= m;
@@ -316,6 +324,7 @@ async function bench(label: string, env: NodeJS.ProcessEnv, database: Database):
     control = null;
     for (const n of BOOKING_STEPS) {
       await growBookings(w, n);
+      await analyze(database);
       const m = await measure(`${origin}/api/artist/bookings`, w.lister.token);
       report(label, `bookings, ${n.toLocaleString('en')}`, m, control);
       control ??= m;
@@ -326,6 +335,15 @@ async function bench(label: string, env: NodeJS.ProcessEnv, database: Database):
   }
 }
 
-console.log(`Answers at scale: sequential requests, ${seconds} s per measurement, Node ${process.version}`);
-await onBothDatabases((label, env, database) => bench(label, env, database));
-process.exit(0);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(
+    `Answers at scale: sequential requests, ${seconds} s per measurement, Node ${process.version}`,
+  );
+  void onBothDatabases(bench).then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,6 +1,13 @@
 // Bookings and their payments.
 import { sql } from 'kysely';
-import type { ExpressionBuilder, Insertable, Kysely, Updateable } from 'kysely';
+import type {
+  Expression,
+  ExpressionBuilder,
+  Insertable,
+  Kysely,
+  SqlBool,
+  Updateable,
+} from 'kysely';
 import type { BookingsTable, DB } from './schema.js';
 import { OPEN_STATUSES, OVERDUE_AFTER_MS } from '@veluna/contract';
 import type { BookingStatus } from '@veluna/contract';
@@ -19,9 +26,13 @@ function isUpcoming(eb: BookingsScope, now: number) {
 
 /** Upcoming, or a request whose time is still ahead. */
 function isCurrent(eb: BookingsScope, now: number) {
-  return eb.or([
-    isUpcoming(eb, now),
-    eb.and([eb('b.status', '=', 'requested'), eb('b.starts_at', '>', now)]),
+  return eb.and([
+    // Lets the index on (artist_id, status, …) pick the open bookings only.
+    eb('b.status', 'in', ['requested', 'accepted', 'in_progress']),
+    eb.or([
+      isUpcoming(eb, now),
+      eb.and([eb('b.status', '=', 'requested'), eb('b.starts_at', '>', now)]),
+    ]),
   ]);
 }
 
@@ -94,10 +105,28 @@ export class BookingQueries {
       .executeTakeFirst();
   }
 
-  /** The artist's paid bookings (a booking is a request once paid), as her list shows them. */
-  private listed(artistId: string) {
-    return this.db
+  /**
+   * The artist's paid bookings (a booking is a request once paid) that `which` picks, with their
+   * area, client and rating as her list shows them; the latest `limit` of them when given (picked
+   * before the joins, so that only those are joined).
+   */
+  private listed(
+    artistId: string,
+    which: (eb: BookingsScope) => Expression<SqlBool>,
+    limit?: number,
+  ) {
+    const picked = this.db
       .selectFrom('bookings as b')
+      .selectAll('b')
+      .where('b.artist_id', '=', artistId)
+      .where('b.paid_at', 'is not', null)
+      .where(which)
+      .$if(limit !== undefined, (q) =>
+        q.orderBy('b.starts_at', 'desc').orderBy('b.id', 'desc').limit(limit!),
+      )
+      .as('b');
+    return this.db
+      .selectFrom(picked)
       .innerJoin('areas as r', 'r.id', 'b.area_id')
       .innerJoin('users as u', 'u.id', 'b.customer_id')
       .leftJoin('client_reviews as cr', 'cr.booking_id', 'b.id')
@@ -119,30 +148,25 @@ export class BookingQueries {
         'u.name as customer_name',
         'u.phone as customer_phone',
         'cr.booking_id as rated',
-      ])
-      .where('b.artist_id', '=', artistId)
-      .where('b.paid_at', 'is not', null);
+      ]);
   }
 
   /**
    * The artist's current bookings at `now`, soonest first: requests still ahead, accepted visits
    * not yet overdue, visits in progress.
    */
-  currentOfArtist(artistId: string, now: number) {
-    return this.listed(artistId)
-      .where((eb) => isCurrent(eb, now))
-      .orderBy('b.starts_at')
-      .orderBy('b.id')
-      .execute();
+  async currentOfArtist(artistId: string, now: number) {
+    // Sorted here: ordered in SQL, SQLite walks all her bookings by start instead of the open
+    // ones by status.
+    const rows = await this.listed(artistId, (eb) => isCurrent(eb, now)).execute();
+    return rows.sort((x, y) => x.starts_at - y.starts_at || (x.id < y.id ? -1 : 1));
   }
 
   /** The artist's other bookings (overdue, finished, declined, cancelled), latest start first. */
   pastOfArtist(artistId: string, now: number, limit: number) {
-    return this.listed(artistId)
-      .where((eb) => eb.not(isCurrent(eb, now)))
+    return this.listed(artistId, (eb) => eb.not(isCurrent(eb, now)), limit)
       .orderBy('b.starts_at', 'desc')
       .orderBy('b.id', 'desc')
-      .limit(limit)
       .execute();
   }
 

@@ -85,83 +85,132 @@ export class CatalogQueries {
   }
 
   /**
-   * Approved artists whose travel distance reaches `place`, based in an area inside `box`, who
-   * offer an active service (of `kind`, when given) and whom neither the viewer blocked nor who
-   * blocked the viewer: nearest first, the same distance by name, at most `limit`.
+   * The areas inside `box` no farther than `withinKm` from `place`, each with its distance in km,
+   * nearest first.
    */
-  searchNear(
-    viewerId: string,
-    place: { lat: number; lon: number },
-    box: GeoBox,
-    kind: string | undefined,
-    limit: number,
-  ) {
+  async areasNear(place: { lat: number; lon: number }, box: GeoBox, withinKm: number) {
     const spans = box.lonSpans;
-    const near = this.db
+    const distance = distanceFrom(place);
+    const rows = await this.db
       .selectFrom('areas as b')
-      .select(['b.id', 'b.name', distanceFrom(place).as('distance')])
+      .select(['b.id', 'b.name', distance.as('distance')])
       .where('b.lat', '>=', box.minLat)
       .where('b.lat', '<=', box.maxLat)
       .$if(spans !== null, (q) =>
-        q.where((eb) =>
-          eb.or(spans!.map(([west, east]) => eb.between('b.lon', west, east))),
-        ),
+        q.where((eb) => eb.or(spans!.map(([west, east]) => eb.between('b.lon', west, east)))),
       )
-      .as('near');
-    return this.db
-      .selectFrom(near)
-      .innerJoin('artists as a', 'a.base_area_id', 'near.id')
-      .where('a.status', '=', 'approved')
-      .where(sql<boolean>`near.distance <= a.travel_km + ${real(REACH_TOLERANCE_KM)}`)
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('services as s')
-            .select('s.id')
-            .whereRef('s.artist_id', '=', 'a.id')
-            .where('s.active', '=', 1)
-            .$if(kind !== undefined, (q) => q.where('s.kind', '=', kind!)),
-        ),
-      )
-      // One lookup on the primary key of blocks each way.
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocks as k')
-              .select('k.blocker_id')
-              .where('k.blocker_id', '=', viewerId)
-              .whereRef('k.blocked_id', '=', 'a.user_id'),
-          ),
-        ),
-      )
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocks as k')
-              .select('k.blocker_id')
-              .whereRef('k.blocker_id', '=', 'a.user_id')
-              .where('k.blocked_id', '=', viewerId),
-          ),
-        ),
-      )
-      .select([
-        'a.id',
-        'a.display_name',
-        'a.bio',
-        'a.id_verified',
-        'a.police_verified',
-        'a.skill_checked',
-        'a.experience_years',
-        'a.rating_count',
-        'a.rating_sum',
-        'a.photo_count',
-        'near.name as base_area',
-        'near.distance',
-      ])
-      .orderBy('near.distance')
-      .orderBy('a.display_name')
-      .orderBy('a.id')
-      .limit(limit)
+      .where(sql<boolean>`${distance} <= ${real(withinKm + REACH_TOLERANCE_KM)}`)
+      .orderBy('distance')
+      .orderBy('b.id')
       .execute();
+    return rows.map((r) => ({ ...r, distance: Number(r.distance) }));
+  }
+
+  /**
+   * Approved artists based in these areas who travel at least `distance` km, offer an active
+   * service (of `kind`, when given), and whom neither the viewer blocked nor who blocked the
+   * viewer: the first `limit` by name.
+   */
+  artistsBasedIn(
+    viewerId: string,
+    areaIds: string[],
+    distance: number,
+    kind: string | undefined,
+    limit: number,
+  ) {
+    return (
+      this.db
+        .selectFrom('artists as a')
+        .where('a.base_area_id', 'in', areaIds)
+        .where('a.status', '=', 'approved')
+        .where(sql<boolean>`a.travel_km >= ${real(distance - REACH_TOLERANCE_KM)}`)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('services as s')
+              .select('s.id')
+              .whereRef('s.artist_id', '=', 'a.id')
+              .where('s.active', '=', 1)
+              .$if(kind !== undefined, (q) => q.where('s.kind', '=', kind!)),
+          ),
+        )
+        // One lookup on the primary key of blocks each way.
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('blocks as k')
+                .select('k.blocker_id')
+                .where('k.blocker_id', '=', viewerId)
+                .whereRef('k.blocked_id', '=', 'a.user_id'),
+            ),
+          ),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('blocks as k')
+                .select('k.blocker_id')
+                .whereRef('k.blocker_id', '=', 'a.user_id')
+                .where('k.blocked_id', '=', viewerId),
+            ),
+          ),
+        )
+        .select([
+          'a.id',
+          'a.base_area_id',
+          'a.display_name',
+          'a.bio',
+          'a.id_verified',
+          'a.police_verified',
+          'a.skill_checked',
+          'a.experience_years',
+          'a.rating_count',
+          'a.rating_sum',
+          'a.photo_count',
+        ])
+        // The index on (base_area_id, status, display_name, id) gives this order, so the scan
+        // stops after `limit` rows.
+        .orderBy('a.display_name')
+        .orderBy('a.id')
+        .limit(limit)
+        .execute()
+    );
+  }
+
+  /**
+   * The approved artists whose travel distance reaches `place` (all of them based inside `box`)
+   * and whom the viewer may see, offering an active service (of `kind`, when given): nearest
+   * first, the same distance by name, at most `limit`. Area by area from the nearest, so that
+   * it reads no more artists than it returns, whatever the number in the city.
+   */
+  async searchNear(
+    viewerId: string,
+    place: { lat: number; lon: number },
+    box: GeoBox,
+    withinKm: number,
+    kind: string | undefined,
+    limit: number,
+  ) {
+    const areas = await this.areasNear(place, box, withinKm);
+    const found: (Awaited<ReturnType<CatalogQueries['artistsBasedIn']>>[number] & {
+      base_area: string;
+      distance: number;
+    })[] = [];
+    // Areas at the same distance are read together, so that their artists come by name.
+    for (let i = 0; i < areas.length && found.length < limit; ) {
+      const { distance } = areas[i];
+      const group = [];
+      while (i < areas.length && areas[i].distance === distance) group.push(areas[i++]);
+      const names = new Map(group.map((a) => [a.id, a.name]));
+      const rows = await this.artistsBasedIn(
+        viewerId,
+        [...names.keys()],
+        distance,
+        kind,
+        limit - found.length,
+      );
+      for (const r of rows) found.push({ ...r, base_area: names.get(r.base_area_id)!, distance });
+    }
+    return found;
   }
 
   /** The active services of these artists, cheapest first. */

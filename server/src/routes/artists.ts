@@ -72,13 +72,8 @@ async function search(req: FastifyRequest<SearchQuery>): Promise<ArtistSearchAns
   const reach = await catalog.farthestReach();
   if (reach === null) return { artists: [], truncated: false };
   const box = boundingBox(area.lat, area.lon, reach);
-  const found = await catalog.searchNear(
-    currentUser(req).id,
-    area,
-    box,
-    kind,
-    SEARCH_RESULTS_MAX + 1,
-  );
+  const viewer = currentUser(req).id;
+  const found = await catalog.searchNear(viewer, area, box, reach, kind, SEARCH_RESULTS_MAX + 1);
   const shown = found.slice(0, SEARCH_RESULTS_MAX);
   if (shown.length === 0) return { artists: [], truncated: false };
 
@@ -101,7 +96,7 @@ async function search(req: FastifyRequest<SearchQuery>): Promise<ArtistSearchAns
       displayName: c.display_name,
       bio: c.bio,
       baseArea: c.base_area,
-      distanceKm: shownKm(Number(c.distance)),
+      distanceKm: shownKm(c.distance),
       idVerified: c.id_verified === 1,
       policeVerified: c.police_verified === 1,
       skillChecked: c.skill_checked === 1,

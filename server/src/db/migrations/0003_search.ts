@@ -75,24 +75,30 @@ async function up(db: Kysely<unknown>, dialect: SqlDialect): Promise<void> {
       await sql.raw(statement).execute(db);
   }
 
-  // The search starts from the areas near the place, then their approved artists; the farthest
-  // travel distance of an approved artist bounds how near.
+  // The search starts from the areas near the place (the farthest travel distance of an
+  // approved artist bounds how near), then takes each area's approved artists by name.
   await db.schema.createIndex('areas_place').on('areas').columns(['lat', 'lon']).execute();
   await db.schema
     .createIndex('artists_base_area')
     .on('artists')
-    .columns(['base_area_id', 'status'])
+    .columns(['base_area_id', 'status', 'display_name', 'id'])
     .execute();
+  // Not on (status, travel_km): the search of an area's artists would take that one instead.
+  await db.schema.createIndex('artists_reach').on('artists').column('travel_km').execute();
+  // An artist's bookings by start, with the id that breaks ties, so that the latest few come
+  // straight from the index.
+  await db.schema.dropIndex('bookings_artist').execute();
   await db.schema
-    .createIndex('artists_reach')
-    .on('artists')
-    .columns(['status', 'travel_km'])
+    .createIndex('bookings_artist')
+    .on('bookings')
+    .columns(['artist_id', 'starts_at', 'id'])
     .execute();
-  // An artist's bookings by status: the open ones in full, the earnings over all.
+  // An artist's bookings by status: the open ones in full, and the earnings over all of them
+  // from the index alone.
   await db.schema
     .createIndex('bookings_artist_status')
     .on('bookings')
-    .columns(['artist_id', 'status', 'starts_at'])
+    .columns(['artist_id', 'status', 'starts_at', 'paid_at', 'price_minor', 'commission_bp'])
     .execute();
 }
 
