@@ -6,6 +6,7 @@ import { isPhone, maskPhone, normalisePhone } from '../../src/domain/phone.js';
 import { averageRating } from '../../src/domain/reviews.js';
 import { boundingBox, distanceKm } from '../../src/domain/geo.js';
 import { reaches, shownKm } from '../../src/domain/search.js';
+import { destination } from '../places.js';
 import { firstName } from '../../src/domain/text.js';
 import { formatLocal, parseInstant, zonedTime } from '../../src/domain/time.js';
 
@@ -59,18 +60,6 @@ describe('ratings and search', () => {
   ])('%d km is in reach of an artist who travels %d km: %s', (distance, travelKm, inReach) => {
     expect(reaches(distance, travelKm)).toBe(inReach);
   });
-
-  /** The point `km` from `lat`, `lon` on the bearing `deg` (clockwise from north). */
-  function destination(lat: number, lon: number, km: number, deg: number) {
-    const r = Math.PI / 180;
-    const d = km / 6371.0088;
-    const [p1, l1, t] = [lat * r, lon * r, deg * r];
-    const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(t));
-    const l2 =
-      l1 +
-      Math.atan2(Math.sin(t) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
-    return { lat: p2 / r, lon: ((((l2 / r + 180) % 360) + 360) % 360) - 180 };
-  }
 
   it.each([
     ['Mumbai', 19.1075, 72.8263, 50, 1],
