@@ -47,7 +47,14 @@ async function batches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): 
 }
 
 function userRow(phone: string, name: string, at: number) {
-  return { id: newId(), phone, name, created_at: at, deletion_requested_at: null, deleted_at: null };
+  return {
+    id: newId(),
+    phone,
+    name,
+    created_at: at,
+    deletion_requested_at: null,
+    deleted_at: null,
+  };
 }
 
 function bookingRow(
@@ -142,7 +149,14 @@ export async function prepare(db: Kysely<DB>): Promise<World> {
   };
 }
 
-function artistRow(id: string, userId: string, name: string, city: string, area: string, at: number) {
+function artistRow(
+  id: string,
+  userId: string,
+  name: string,
+  city: string,
+  area: string,
+  at: number,
+) {
   return {
     id,
     user_id: userId,
@@ -198,7 +212,15 @@ export async function growArtists(w: World, total: number): Promise<void> {
       for (let k = 0; k < 3; k++) {
         const id = newId();
         serviceIds.push(id);
-        services.push(serviceRow(id, artistId, KINDS[(i + k) % KINDS.length], 150000 + k * 50000 + (i % 97) * 100, at + k));
+        services.push(
+          serviceRow(
+            id,
+            artistId,
+            KINDS[(i + k) % KINDS.length],
+            150000 + k * 50000 + (i % 97) * 100,
+            at + k,
+          ),
+        );
       }
       for (let r = 0; r < 2; r++) {
         const customerId = w.customers[(i * 2 + r) % w.customers.length];
@@ -249,7 +271,7 @@ export async function growArtists(w: World, total: number): Promise<void> {
 export async function growBookings(w: World, total: number): Promise<void> {
   const { db, at, lister } = w;
   const open = Math.min(50, Math.floor(total / 2));
-  const rows = [];
+  const rows: ReturnType<typeof bookingRow>[] = [];
   for (let i = lister.bookings; i < total; i++) {
     const customerId = w.customers[i % w.customers.length];
     const b = { ...lister, customerId, areaId: 'pune-baner' };
@@ -259,13 +281,19 @@ export async function growBookings(w: World, total: number): Promise<void> {
       rows.push(bookingRow(b, startsAt, status, at));
     } else {
       const status =
-        i % 20 === 0 ? 'accepted' : i % 10 === 0 ? 'declined' : i % 7 === 0 ? 'cancelled' : 'completed';
+        i % 20 === 0
+          ? 'accepted'
+          : i % 10 === 0
+            ? 'declined'
+            : i % 7 === 0
+              ? 'cancelled'
+              : 'completed';
       rows.push(bookingRow(b, at - (i + 1) * 7 * HOUR, status, at));
     }
   }
-  await db.transaction().execute((trx) =>
-    batches(rows, (batch) => trx.insertInto('bookings').values(batch).execute()),
-  );
+  await db
+    .transaction()
+    .execute((trx) => batches(rows, (batch) => trx.insertInto('bookings').values(batch).execute()));
   lister.bookings = total;
 }
 
@@ -276,7 +304,8 @@ async function measure(url: string, token: string): Promise<Measure> {
   const get = async () => {
     const res = await fetch(url, { headers });
     const body = await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${Buffer.from(body).toString()}`);
+    if (res.status !== 200)
+      throw new Error(`${url}: ${res.status} ${Buffer.from(body).toString()}`);
     bytes = body.byteLength;
   };
   for (let i = 0; i < 3; i++) await get();

@@ -254,17 +254,17 @@ describe('rating and photo counts', () => {
         eb
           .selectFrom('reviews as r')
           .whereRef('r.artist_id', '=', 'a.id')
-          .select(eb.fn.countAll<number>().as('n'))
+          .select((sub) => sub.fn.countAll<number>().as('n'))
           .as('reviews'),
         eb
           .selectFrom('reviews as r')
           .whereRef('r.artist_id', '=', 'a.id')
-          .select(eb.fn.sum<number>('r.rating').as('s'))
+          .select((sub) => sub.fn.sum<number>('r.rating').as('s'))
           .as('stars'),
         eb
           .selectFrom('portfolio_photos as p')
           .whereRef('p.artist_id', '=', 'a.id')
-          .select(eb.fn.countAll<number>().as('n'))
+          .select((sub) => sub.fn.countAll<number>().as('n'))
           .as('photos'),
       ])
       .execute();

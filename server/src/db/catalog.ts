@@ -36,6 +36,8 @@ function distanceFrom(place: { lat: number; lon: number }) {
   ))`;
 }
 
+type BasedArtist = Awaited<ReturnType<CatalogQueries['artistsBasedIn']>>[number];
+
 export class CatalogQueries {
   constructor(private readonly db: Kysely<DB>) {}
 
@@ -88,7 +90,7 @@ export class CatalogQueries {
    * The areas inside `box` no farther than `withinKm` from `place`, each with its distance in km,
    * nearest first.
    */
-  async areasNear(place: { lat: number; lon: number }, box: GeoBox, withinKm: number) {
+  private async areasNear(place: { lat: number; lon: number }, box: GeoBox, withinKm: number) {
     const spans = box.lonSpans;
     const distance = distanceFrom(place);
     const rows = await this.db
@@ -111,7 +113,7 @@ export class CatalogQueries {
    * service (of `kind`, when given), and whom neither the viewer blocked nor who blocked the
    * viewer: the first `limit` by name.
    */
-  artistsBasedIn(
+  private artistsBasedIn(
     viewerId: string,
     areaIds: string[],
     distance: number,
@@ -134,25 +136,25 @@ export class CatalogQueries {
           ),
         )
         // One lookup on the primary key of blocks each way.
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('blocks as k')
-                .select('k.blocker_id')
-                .where('k.blocker_id', '=', viewerId)
-                .whereRef('k.blocked_id', '=', 'a.user_id'),
+        .where(({ and, not, exists, selectFrom }) =>
+          and([
+            not(
+              exists(
+                selectFrom('blocks as k')
+                  .select('k.blocker_id')
+                  .where('k.blocker_id', '=', viewerId)
+                  .whereRef('k.blocked_id', '=', 'a.user_id'),
+              ),
             ),
-          ),
-        )
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('blocks as k')
-                .select('k.blocker_id')
-                .whereRef('k.blocker_id', '=', 'a.user_id')
-                .where('k.blocked_id', '=', viewerId),
+            not(
+              exists(
+                selectFrom('blocks as k')
+                  .select('k.blocker_id')
+                  .whereRef('k.blocker_id', '=', 'a.user_id')
+                  .where('k.blocked_id', '=', viewerId),
+              ),
             ),
-          ),
+          ]),
         )
         .select([
           'a.id',
@@ -179,8 +181,9 @@ export class CatalogQueries {
   /**
    * The approved artists whose travel distance reaches `place` (all of them based inside `box`)
    * and whom the viewer may see, offering an active service (of `kind`, when given): nearest
-   * first, the same distance by name, at most `limit`. Area by area from the nearest, so that
-   * it reads no more artists than it returns, whatever the number in the city.
+   * first, the same distance by name, at most `limit`. Area by area from the nearest, each
+   * area's artists by name, so that it reads about as many artists as it returns, however many
+   * the city has.
    */
   async searchNear(
     viewerId: string,
@@ -191,12 +194,9 @@ export class CatalogQueries {
     limit: number,
   ) {
     const areas = await this.areasNear(place, box, withinKm);
-    const found: (Awaited<ReturnType<CatalogQueries['artistsBasedIn']>>[number] & {
-      base_area: string;
-      distance: number;
-    })[] = [];
+    const found: (BasedArtist & { base_area: string; distance: number })[] = [];
     // Areas at the same distance are read together, so that their artists come by name.
-    for (let i = 0; i < areas.length && found.length < limit; ) {
+    for (let i = 0; i < areas.length && found.length < limit;) {
       const { distance } = areas[i];
       const group = [];
       while (i < areas.length && areas[i].distance === distance) group.push(areas[i++]);

@@ -37,7 +37,23 @@ export function boundingBox(lat: number, lon: number, km: number): GeoBox {
   const dLon = deg(Math.asin(Math.sin(angle) / Math.cos(rad(lat))));
   const west = lon - dLon;
   const east = lon + dLon;
-  if (west < -180) return { minLat, maxLat, lonSpans: [[west + 360, 180], [-180, east]] };
-  if (east > 180) return { minLat, maxLat, lonSpans: [[west, 180], [-180, east - 360]] };
+  if (west < -180)
+    return {
+      minLat,
+      maxLat,
+      lonSpans: [
+        [west + 360, 180],
+        [-180, east],
+      ],
+    };
+  if (east > 180)
+    return {
+      minLat,
+      maxLat,
+      lonSpans: [
+        [west, 180],
+        [-180, east - 360],
+      ],
+    };
   return { minLat, maxLat, lonSpans: [[west, east]] };
 }

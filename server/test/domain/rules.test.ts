@@ -74,7 +74,10 @@ describe('ratings and search', () => {
     const box = boundingBox(lat, lon, km);
     expect(box.lonSpans?.length ?? null).toBe(spans);
     for (let bearing = 0; bearing < 360; bearing += 7.5) {
-      for (const p of [destination(lat, lon, km, bearing), destination(lat, lon, km / 2, bearing)]) {
+      for (const p of [
+        destination(lat, lon, km, bearing),
+        destination(lat, lon, km / 2, bearing),
+      ]) {
         expect(distanceKm(lat, lon, p.lat, p.lon)).toBeLessThanOrEqual(km + 1e-6);
         expect(p.lat).toBeGreaterThanOrEqual(box.minLat);
         expect(p.lat).toBeLessThanOrEqual(box.maxLat);

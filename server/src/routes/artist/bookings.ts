@@ -43,7 +43,11 @@ type ById = { Params: { bookingId: string } };
 type StartBody = ById & { Body: { code: string } };
 type RatingBody = ById & { Body: { rating: number; comment?: string | null } };
 
-const EARNINGS = object<ArtistEarningsJson>({ upcomingMinor: int, earnedMinor: int, currency: str });
+const EARNINGS = object<ArtistEarningsJson>({
+  upcomingMinor: int,
+  earnedMinor: int,
+  currency: str,
+});
 const BOOKINGS = object<ArtistBookingsAnswer>({
   bookings: listOf(ARTIST_BOOKING),
   earnings: EARNINGS,
