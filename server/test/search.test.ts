@@ -118,7 +118,8 @@ describe('who is in reach', () => {
 describe('the answer', () => {
   it('holds the 50 nearest, the same distance by name, says when more travel there, and drops blocked artists before counting', async () => {
     const centre = { lat: 12.9, lon: 77.6 };
-    const rings = [0, 1.5, 3, 4.5];
+    // More rings than one query of the search reads, so that the 50 span two of its queries.
+    const rings = Array.from({ length: 20 }, (_, i) => i * 0.25);
     const { cityId, areaIds } = await placesCity(svc, 'Asia/Kolkata', [
       ...rings.map((km, i) => ({
         name: `Ring ${i}`,

@@ -1,6 +1,6 @@
 // The catalogue: cities and areas, artists with their hours, days off and services.
 import { sql } from 'kysely';
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { InferResult, Insertable, Kysely, Updateable } from 'kysely';
 import type { ArtistsTable, DB, ServicesTable } from './schema.js';
 import { isUniqueViolation } from './database.js';
 import { EARTH_RADIUS_KM } from '../domain/geo.js';
@@ -36,7 +36,10 @@ function distanceFrom(place: { lat: number; lon: number }) {
   ))`;
 }
 
-type BasedArtist = Awaited<ReturnType<CatalogQueries['artistsBasedIn']>>[number];
+/** Groups of areas at one distance that one query of the search reads. */
+const GROUPS_PER_QUERY = 16;
+
+type BasedArtist = InferResult<ReturnType<CatalogQueries['artistsBasedIn']>>[number];
 
 export class CatalogQueries {
   constructor(private readonly db: Kysely<DB>) {}
@@ -111,7 +114,7 @@ export class CatalogQueries {
   /**
    * Approved artists based in these areas who travel at least `distance` km, offer an active
    * service (of `kind`, when given), and whom neither the viewer blocked nor who blocked the
-   * viewer: the first `limit` by name.
+   * viewer: the first `limit` by name, each marked with `rank`.
    */
   private artistsBasedIn(
     viewerId: string,
@@ -119,6 +122,7 @@ export class CatalogQueries {
     distance: number,
     kind: string | undefined,
     limit: number,
+    rank: number,
   ) {
     return (
       this.db
@@ -168,22 +172,22 @@ export class CatalogQueries {
           'a.rating_count',
           'a.rating_sum',
           'a.photo_count',
+          sql<number>`${sql.lit(rank)}`.as('rank'),
         ])
         // The index on (base_area_id, status, display_name, id) gives this order, so the scan
         // stops after `limit` rows.
         .orderBy('a.display_name')
         .orderBy('a.id')
         .limit(limit)
-        .execute()
     );
   }
 
   /**
    * The approved artists whose travel distance reaches `place` (all of them based inside `box`)
    * and whom the viewer may see, offering an active service (of `kind`, when given): nearest
-   * first, the same distance by name, at most `limit`. Area by area from the nearest, each
-   * area's artists by name, so that it reads about as many artists as it returns, however many
-   * the city has.
+   * first, the same distance by name, at most `limit`. Each area's artists are read by name up
+   * to `limit`, nearest areas first, several areas a query, so that it reads about as many
+   * artists as it returns however many the city has, in few round trips however many areas.
    */
   async searchNear(
     viewerId: string,
@@ -193,22 +197,38 @@ export class CatalogQueries {
     kind: string | undefined,
     limit: number,
   ) {
-    const areas = await this.areasNear(place, box, withinKm);
+    // Areas at the same distance form one group, so that their artists come by name.
+    const groups: { distance: number; names: Map<string, string> }[] = [];
+    for (const area of await this.areasNear(place, box, withinKm)) {
+      const last = groups.at(-1);
+      if (last?.distance === area.distance) last.names.set(area.id, area.name);
+      else groups.push({ distance: area.distance, names: new Map([[area.id, area.name]]) });
+    }
     const found: (BasedArtist & { base_area: string; distance: number })[] = [];
-    // Areas at the same distance are read together, so that their artists come by name.
-    for (let i = 0; i < areas.length && found.length < limit;) {
-      const { distance } = areas[i];
-      const group = [];
-      while (i < areas.length && areas[i].distance === distance) group.push(areas[i++]);
-      const names = new Map(group.map((a) => [a.id, a.name]));
-      const rows = await this.artistsBasedIn(
-        viewerId,
-        [...names.keys()],
-        distance,
-        kind,
-        limit - found.length,
+    for (let at = 0; at < groups.length && found.length < limit; at += GROUPS_PER_QUERY) {
+      const chunk = groups.slice(at, at + GROUPS_PER_QUERY);
+      const wanted = limit - found.length;
+      const [first, ...others] = chunk.map((g, rank) =>
+        this.db
+          .selectFrom(
+            this.artistsBasedIn(viewerId, [...g.names.keys()], g.distance, kind, wanted, rank).as(
+              `g${rank}`,
+            ),
+          )
+          .selectAll(),
       );
-      for (const r of rows) found.push({ ...r, base_area: names.get(r.base_area_id)!, distance });
+      const rows = await this.db
+        .selectFrom(others.reduce((union, next) => union.unionAll(next), first).as('u'))
+        .selectAll()
+        .orderBy('u.rank')
+        .orderBy('u.display_name')
+        .orderBy('u.id')
+        .limit(wanted)
+        .execute();
+      for (const r of rows) {
+        const g = chunk[Number(r.rank)];
+        found.push({ ...r, base_area: g.names.get(r.base_area_id)!, distance: g.distance });
+      }
     }
     return found;
   }
