@@ -36,7 +36,7 @@ function distanceFrom(place: { lat: number; lon: number }) {
   ))`;
 }
 
-/** Groups of areas at one distance that one query of the search reads. */
+/** Groups of areas at one distance that one query of the search reads after the nearest. */
 const GROUPS_PER_QUERY = 16;
 
 type BasedArtist = InferResult<ReturnType<CatalogQueries['artistsBasedIn']>>[number];
@@ -90,8 +90,8 @@ export class CatalogQueries {
   }
 
   /**
-   * The areas inside `box` no farther than `withinKm` from `place`, each with its distance in km,
-   * nearest first.
+   * The areas inside `box` no farther than `withinKm` from `place` that are the base of an
+   * approved artist who travels that far, each with its distance in km, nearest first.
    */
   private async areasNear(place: { lat: number; lon: number }, box: GeoBox, withinKm: number) {
     const spans = box.lonSpans;
@@ -105,6 +105,15 @@ export class CatalogQueries {
         q.where((eb) => eb.or(spans!.map(([west, east]) => eb.between('b.lon', west, east)))),
       )
       .where(sql<boolean>`${distance} <= ${real(withinKm + REACH_TOLERANCE_KM)}`)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('artists as a')
+            .select('a.id')
+            .whereRef('a.base_area_id', '=', 'b.id')
+            .where('a.status', '=', 'approved')
+            .where(sql<boolean>`${distance} <= a.travel_km + ${real(REACH_TOLERANCE_KM)}`),
+        ),
+      )
       .orderBy('distance')
       .orderBy('b.id')
       .execute();
@@ -205,8 +214,11 @@ export class CatalogQueries {
       else groups.push({ distance: area.distance, names: new Map([[area.id, area.name]]) });
     }
     const found: (BasedArtist & { base_area: string; distance: number })[] = [];
-    for (let at = 0; at < groups.length && found.length < limit; at += GROUPS_PER_QUERY) {
-      const chunk = groups.slice(at, at + GROUPS_PER_QUERY);
+    for (let at = 0; at < groups.length && found.length < limit;) {
+      // The nearest group alone first: in a busy city it fills the answer by itself.
+      const size = at === 0 ? 1 : GROUPS_PER_QUERY;
+      const chunk = groups.slice(at, at + size);
+      at += size;
       const wanted = limit - found.length;
       const [first, ...others] = chunk.map((g, rank) =>
         this.db
