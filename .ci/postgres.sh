@@ -41,16 +41,27 @@ chmod 600 "$dir/pwfile"
 run "$bindir/initdb" -D "$dir/data" -U postgres --pwfile="$dir/pwfile" \
   --auth-local=scram-sha-256 --auth-host=scram-sha-256 -E UTF8 --locale=C.UTF-8 >&2
 rm -f "$dir/pwfile"
-run "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off" start >&2
+options="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off"
+run "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o "$options" start >&2
 
 PGPASSWORD=$password "$bindir/createdb" -h 127.0.0.1 -p "$port" -U postgres veluna >&2
 
+as_owner=""
+if [ "$(id -u)" = 0 ]; then as_owner="runuser -u postgres -- "; fi
 cat > "$dir/stop.sh" <<STOP
 #!/bin/sh
-$( [ "$(id -u)" = 0 ] && echo "runuser -u postgres -- " )"$bindir/pg_ctl" -D "$dir/data" -m fast stop && rm -rf "$dir"
+$as_owner"$bindir/pg_ctl" -D "$dir/data" -m fast stop && rm -rf "$dir"
 STOP
-chmod 755 "$dir/stop.sh"
+# For outage tests: stop the server keeping its data, and start it again.
+cat > "$dir/pause.sh" <<STOP
+#!/bin/sh
+$as_owner"$bindir/pg_ctl" -D "$dir/data" -m fast -w stop
+STOP
+cat > "$dir/resume.sh" <<STOP
+#!/bin/sh
+$as_owner"$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o "$options" start
+STOP
+chmod 755 "$dir/stop.sh" "$dir/pause.sh" "$dir/resume.sh"
 echo "postgres.sh: cluster in $dir on port $port; stop it with $dir/stop.sh" >&2
 
 echo "postgresql://postgres:$password@127.0.0.1:$port/veluna"

@@ -38,6 +38,7 @@ try {
       const { createMakeupShader, loadMakeupProgram } = await im('/src/render/shader.ts');
       const { renderPhotoPng } = await im('/src/render/savePicture.ts');
       const { photoLights } = await im('/src/render/lights.ts');
+      const { loadPhotoForTryOn, releaseLoadedPhoto } = await im('/src/render/photo.ts');
 
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
       const astronaut = await createImageBitmap(
@@ -287,7 +288,69 @@ try {
         octx.getImageData(0, 0, 1, 1);
         paintOnly.push(performance.now() - t0);
       }
+      // Loading photos for the try-on, with the photo detector kept warm between them.
+      const pngOf = async (
+        draw: (ctx: OffscreenCanvasRenderingContext2D) => void,
+        w: number,
+        h: number,
+      ) => {
+        const c = new OffscreenCanvas(w, h);
+        const ctx = c.getContext('2d')!;
+        draw(ctx);
+        return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      };
+      const photos: [string, Uint8Array][] = [
+        [
+          'selfie',
+          await pngOf((c) => c.drawImage(astronaut, 156, 50, 140, 168, 0, 0, 420, 504), 420, 504),
+        ],
+        [
+          'face 8% of the width',
+          await pngOf(
+            (c) => {
+              c.fillStyle = '#d8d4d8';
+              c.fillRect(0, 0, 1600, 1200);
+              c.drawImage(astronaut, 156, 50, 140, 168, 720, 500, 193, 232);
+            },
+            1600,
+            1200,
+          ),
+        ],
+        [
+          'no face',
+          await pngOf(
+            (c) => {
+              const g = c.createLinearGradient(0, 0, 1600, 1200);
+              g.addColorStop(0, '#3a6ea5');
+              g.addColorStop(1, '#e8d8a0');
+              c.fillStyle = g;
+              c.fillRect(0, 0, 1600, 1200);
+            },
+            1600,
+            1200,
+          ),
+        ],
+      ];
+      const loading: { name: string; ms: number; message: string }[] = [];
+      const warm = createMediaPipeFaceMesh({ blob: () => null });
+      for (const [name, bytes] of photos) {
+        const runs: number[] = [];
+        let message = '';
+        for (let i = 0; i < 3; i++) {
+          const t0 = performance.now();
+          const r = await loadPhotoForTryOn('/photo.png', async () => 0, {
+            readFile: async () => bytes,
+            createDetector: () => warm.createFaceMeshDetector(),
+          });
+          runs.push(performance.now() - t0);
+          message = r.message ?? 'loaded';
+          releaseLoadedPhoto(r.loaded);
+        }
+        loading.push({ name, ms: median(runs), message });
+      }
+
       return {
+        loading,
         detect: median(t.detect),
         pack: median(t.pack),
         masks: median(t.masks),
@@ -332,6 +395,10 @@ try {
   console.log(`  masks at full size                     ${f(result.saveMasks)}`);
   console.log(`  painting at full size, read back       ${f(result.savePaint)}`);
   console.log(`  shader instance + painting + PNG      ${f(result.saveTotal)}`);
+  console.log('Loading a photo for the try-on (medians of 3 in ms, model warm)');
+  for (const l of result.loading) {
+    console.log(`  ${l.name.padEnd(22)} ${f(l.ms)}   (${l.message})`);
+  }
 } finally {
   await browser.close();
   await app.close();

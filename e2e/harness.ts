@@ -58,6 +58,8 @@ export interface PhoneOptions {
   reducedMotion?: boolean;
   /** Lets the app's offline worker run (blocked unless a test asks for it). */
   serviceWorkers?: boolean;
+  /** Another phone size than 412 x 915. */
+  viewport?: { width: number; height: number };
 }
 
 /** A fresh browser profile with a phone viewport, touch and camera permission. */
@@ -66,10 +68,11 @@ export async function newPhone(
   baseURL: string,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const size = options.viewport ?? PHONE;
   const context = await browser.newContext({
     baseURL,
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -232,8 +235,15 @@ export async function routeProbePages(page: Page): Promise<void> {
   });
 }
 
+/** Declines Home's one-time sign-in prompt, which covers Home on a phone's first Home start. */
+export async function declineSignInPrompt(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Not now' }).tap();
+  await page.getByRole('heading', { name: 'Keep your looks safe' }).waitFor({ state: 'detached' });
+}
+
 /**
- * A phone on the customer Home tab that has agreed to the terms and seen the privacy intro, and
+ * A phone on the customer Home tab that has agreed to the terms, seen the privacy intro and the
+ * sign-in prompt, and
  * holds `profile` as its stored face profile when one is given.
  */
 export async function customerPhone(
@@ -257,6 +267,7 @@ export async function customerPhone(
     if (p) await probe.appState.saveFaceProfile(p);
     await probe.appState.store.write('agreed_terms_v1', 'yes');
     await probe.appState.store.write('seen_privacy_intro', 'yes');
+    await probe.appState.store.write('customer_signin_prompted', 'yes');
   }, profile);
   await page.goto('/');
   await page.getByRole('button', { name: 'Continue', exact: true }).tap();

@@ -2,7 +2,7 @@
 // Run: npm run build && npx tsx e2e/screenshots.ts
 import path from 'node:path';
 import fs from 'node:fs';
-import { REPO_ROOT, launchBrowser, newPhone, startService } from './harness';
+import { REPO_ROOT, declineSignInPrompt, launchBrowser, newPhone, startService } from './harness';
 
 const out = path.join(REPO_ROOT, 'docs', 'screenshots');
 fs.mkdirSync(out, { recursive: true });
@@ -32,6 +32,7 @@ try {
   await page.getByRole('button', { name: 'I agree' }).tap();
 
   await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+  await declineSignInPrompt(page);
   await page.getByRole('button', { name: 'Take a selfie' }).tap();
   await page.getByRole('button', { name: 'I understand, continue' }).waitFor();
   await page.waitForTimeout(600);

@@ -1,5 +1,6 @@
 // Local run: builds the app when its build is missing or stale, then starts the service as a test
-// server with demo data on SQLite.
+// server with demo data on SQLite, on this computer only (HOST=0.0.0.0 opens it to the network),
+// logging the API's requests but not every file the browser loads.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -52,6 +53,7 @@ const env = {
   VELUNA_DEMO: '1',
   VELUNA_DATA_DIR: path.resolve(root, process.env.VELUNA_DATA_DIR || 'data'),
   VELUNA_APP_DIR: path.join(appDir, 'dist'),
+  VELUNA_REQUEST_LOGS: process.env.VELUNA_REQUEST_LOGS || 'api',
 };
 delete env.DATABASE_URL;
 

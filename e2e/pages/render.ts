@@ -1,9 +1,17 @@
 // Probe page: the make-up program, masks and painters on a photo with a recorded mesh.
-import { meshFromLandmarks } from '../../app/src/face/detector';
+import { analyzeFacePhoto } from '../../app/src/face/analyze';
+import {
+  facesFromMeshes,
+  meshFromLandmarks,
+  type FaceMeshResult,
+} from '../../app/src/face/detector';
 import { faceGeometryFromMesh, type FaceGeometry } from '../../app/src/face/geometry';
+import { parseRules } from '../../app/src/face/rules';
+import { createMediaPipeFaceMesh } from '../../app/src/platform/faceMesh';
+import { hueOf, toLab } from '../../app/src/face/skin';
 import type { FaceProfile } from '../../app/src/face/types';
 import { generateLooks } from '../../app/src/looks/generate';
-import type { Look, Occasion } from '../../app/src/looks/types';
+import type { Look, Occasion, OutfitColor } from '../../app/src/looks/types';
 import { CanvasMakeupPainter } from '../../app/src/render/canvasPainter';
 import { buildMakeupMasks, releaseMasks, type MakeupMasks } from '../../app/src/render/masks';
 import { MakeupPainter } from '../../app/src/render/painter';
@@ -21,10 +29,13 @@ import {
 } from '../../app/src/render/shader';
 import { packCameraFrame } from '../../app/src/render/pack';
 import { isMirrored } from '../../app/src/render/geometry';
+import { PHOTO_SMOOTHING } from '../../app/src/render/inputs';
 import { rgbaToNv21 } from '../../app/src/face/detector';
 import type { LensDirection, Rotation } from '../../app/src/render/types';
 
 interface Scene {
+  photoUrl: string;
+  mesh: FaceMeshResult;
   photo: Picture;
   pixels: Uint8ClampedArray;
   face: FaceGeometry;
@@ -32,6 +43,8 @@ interface Scene {
   shader: MakeupShader;
   lipLight: number;
   cheekLight: number;
+  /** The photo with skin smoothing only, once measured. */
+  smoothed?: Uint8ClampedArray;
 }
 
 let scene: Scene | null = null;
@@ -46,6 +59,7 @@ export const PROFILE: FaceProfile = {
 async function setup(
   photoUrl: string,
   meshUrl: string,
+  faceShape: FaceProfile['faceShape'] = PROFILE.faceShape,
 ): Promise<{ lipLight: number; cheekLight: number }> {
   const program = await loadMakeupProgram();
   if (!program) throw new Error('no make-up program');
@@ -60,14 +74,29 @@ async function setup(
   };
   const photo = pictureFromBitmap(bitmap);
   const landmarks = mesh.points.map(([x, y]) => ({ x: x / mesh.width, y: y / mesh.height }));
-  const face = faceGeometryFromMesh(meshFromLandmarks(landmarks, photo.width, photo.height));
+  const meshResult = meshFromLandmarks(landmarks, photo.width, photo.height);
+  const face = faceGeometryFromMesh(meshResult);
   const pixels = readPicturePixels(photo);
   const size = { width: photo.width, height: photo.height };
-  const masks = buildMakeupMasks(face, size, size, 0, 'back', PROFILE.faceShape);
-  const shader = createMakeupShader(program);
+  const masks = buildMakeupMasks(face, size, size, 0, 'back', faceShape);
+  const shader = scene?.shader ?? createMakeupShader(program);
   if (!shader) throw new Error('no shader instance');
   const lights = photoLights(pixels, photo.width, photo.height, face);
-  scene = { photo, pixels, face, masks, shader, lipLight: lights.lip, cheekLight: lights.cheek };
+  if (scene) {
+    releaseMasks(scene.masks);
+    scene.photo.close();
+  }
+  scene = {
+    photoUrl,
+    mesh: meshResult,
+    photo,
+    pixels,
+    face,
+    masks,
+    shader,
+    lipLight: lights.lip,
+    cheekLight: lights.cheek,
+  };
   return { lipLight: lights.lip, cheekLight: lights.cheek };
 }
 
@@ -260,6 +289,336 @@ async function cameraCheck(rotation: Rotation, lens: LensDirection, look: Look) 
   return { mean: sum / (W * H * 3), max, lipMean: lipSum / lipCount };
 }
 
+// ---- Several faces: the scan's reading, every look, measurements and pictures ----
+
+/** The face profile the scan reads from the photo, the face mesh being the recorded one. */
+async function readProfile(): Promise<{
+  profile: FaceProfile;
+  lab: { l: number; a: number; b: number; hue: number };
+}> {
+  const s = scene!;
+  const bytes = new Uint8Array(await (await fetch(s.photoUrl)).arrayBuffer());
+  const mesh = s.mesh;
+  const width = s.photo.width;
+  const { profile } = await analyzeFacePhoto('/scan.jpg', null, {
+    faceMesh: {
+      preload() {},
+      createFaceDetector: (options) => ({
+        process: async () => facesFromMeshes([mesh], width, options),
+        close: async () => {},
+      }),
+      createFaceMeshDetector: () => ({ process: async () => [mesh], close: async () => {} }),
+    },
+    files: { read: async () => bytes },
+    loadRules: async () =>
+      parseRules(await (await fetch('/e2e-pages/assets/rules/mua_rules.json')).text()),
+  });
+  const c = profile.skinColor;
+  const lab = toLab((c >>> 16) & 255, (c >>> 8) & 255, c & 255);
+  return { profile, lab: { ...lab, hue: hueOf(lab) } };
+}
+
+/** The scan of a photo with the real face mesh: the profile, or the scan's message. */
+async function scanPhoto(url: string): Promise<{ profile: FaceProfile | null; message: string }> {
+  const blob = await (await fetch(url)).blob();
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  try {
+    const { profile } = await analyzeFacePhoto('/scan.png', null, {
+      faceMesh: createMediaPipeFaceMesh({ blob: () => blob }),
+      files: { read: async () => bytes },
+      loadRules: async () =>
+        parseRules(await (await fetch('/e2e-pages/assets/rules/mua_rules.json')).text()),
+    });
+    return { profile, message: '' };
+  } catch (error) {
+    return { profile: null, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function looksOf(profile: FaceProfile, occasion: Occasion, outfit: OutfitColor): Look[] {
+  return generateLooks(occasion, outfit, profile);
+}
+
+type Pts = readonly { x: number; y: number }[];
+
+/**
+ * Coverage (0..255) of a closed polygon drawn at the photo's size, and of a second one grown by
+ * a margin when given.
+ */
+function polygonCoverage(points: Pts, grown?: [Pts, number]): Uint8ClampedArray {
+  const { width, height } = scene!.photo;
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d', { willReadFrequently: true })!;
+  const trace = (ps: Pts) => {
+    ctx.beginPath();
+    ps.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+    ctx.closePath();
+  };
+  ctx.fillStyle = '#fff';
+  ctx.strokeStyle = '#fff';
+  trace(points);
+  ctx.fill();
+  if (grown) {
+    trace(grown[0]);
+    ctx.fill();
+    ctx.lineWidth = 2 * grown[1];
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
+  return ctx.getImageData(0, 0, width, height).data;
+}
+
+const byX = (ps: readonly { x: number; y: number }[]) => [...ps].sort((a, b) => a.x - b.x);
+
+interface Colour {
+  rgb: number[];
+  l: number;
+  a: number;
+  b: number;
+  hue: number;
+}
+
+function colourOf(sum: number[], count: number): Colour {
+  const rgb = sum.map((v) => v / Math.max(1, count));
+  const lab = toLab(rgb[0], rgb[1], rgb[2]);
+  return { rgb, ...lab, hue: hueOf(lab) };
+}
+
+/** Relative brightness variation: standard deviation of the luma over its mean. */
+function variation(values: number[]): number {
+  const mean = values.reduce((t, v) => t + v, 0) / values.length;
+  const sd = Math.sqrt(values.reduce((t, v) => t + (v - mean) ** 2, 0) / values.length);
+  return sd / mean;
+}
+
+/**
+ * Paints a look at the photo's full size, as the saved picture is painted, and measures it
+ * against the bare photo: changes outside the face oval, the cheeks under the blush, the lips,
+ * the open mouth and the lids.
+ */
+function report(look: Look) {
+  const s = scene!;
+  const before = s.pixels;
+  const after = paint(look);
+  // The lids as the eyeshadow leaves them, without the liner drawn over their edge.
+  const lidsAfter = look.liner && look.shadow !== null ? paint({ ...look, liner: false }) : after;
+  const { region } = masks();
+  // The face: its oval, and the lips with the reach of their edge, where the lip colour may
+  // carry the lipstick past the mesh's outline (on a turned head the far half of the lips lies
+  // outside the mesh's oval).
+  const grow = (s.face.bounds.right - s.face.bounds.left) * 0.045;
+  const oval = polygonCoverage(s.face.faceOval, [
+    [...byX(s.face.upperLipTop), ...byX(s.face.lowerLipBottom).reverse()],
+    grow,
+  ]);
+  // The open mouth, kept clear of its corners, where lips and teeth meet.
+  const opening = [...byX(s.face.upperLipBottom), ...byX(s.face.lowerLipTop).reverse()];
+  const mid = {
+    x: opening.reduce((t, p) => t + p.x, 0) / opening.length,
+    y: opening.reduce((t, p) => t + p.y, 0) / opening.length,
+  };
+  const mouth = polygonCoverage(
+    opening.map((p) => ({ x: mid.x + (p.x - mid.x) * 0.85, y: mid.y + (p.y - mid.y) * 0.85 })),
+  );
+  // Skin smoothing alone, for the mouth: what the make-up itself changes there.
+  s.smoothed ??= paint(look, { strength: 0, smoothing: PHOTO_SMOOTHING });
+  let outside = 0;
+  let outsideMax = 0;
+  const where: [number, number, number][] = [];
+  const cheek = { before: [0, 0, 0], after: [0, 0, 0], count: 0 };
+  const lip = { before: [0, 0, 0], after: [0, 0, 0], lb: [] as number[], la: [] as number[] };
+  const mouthDiff = { count: 0, max: 0, sum: 0 };
+  const lids = { before: 0, after: 0, diff: 0, count: 0 };
+  const luma = (a: ArrayLike<number>, i: number) =>
+    0.299 * a[i] + 0.587 * a[i + 1] + 0.114 * a[i + 2];
+  const chroma = (a: ArrayLike<number>, i: number) => {
+    const lab = toLab(a[i], a[i + 1], a[i + 2]);
+    return Math.hypot(lab.a, lab.b);
+  };
+  for (let i = 0; i < before.length; i += 4) {
+    let d = 0;
+    for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(after[i + c] - before[i + c]));
+    if (oval[i + 3] < 128) {
+      if (d > 8) {
+        outside++;
+        if (where.length < 5)
+          where.push([(i / 4) % s.photo.width, Math.floor(i / 4 / s.photo.width), d]);
+      }
+      outsideMax = Math.max(outsideMax, d);
+    }
+    const [r, g, b] = [region[i], region[i + 1], region[i + 2]];
+    if (g >= 150 && r < 5 && b < 5) {
+      for (let c = 0; c < 3; c++) {
+        cheek.before[c] += before[i + c];
+        cheek.after[c] += after[i + c];
+      }
+      cheek.count++;
+    }
+    if (r >= 230) {
+      for (let c = 0; c < 3; c++) {
+        lip.before[c] += before[i + c];
+        lip.after[c] += after[i + c];
+      }
+      lip.lb.push(luma(before, i));
+      lip.la.push(luma(after, i));
+    }
+    if (mouth[i + 3] >= 128 && r === 0) {
+      d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(after[i + c] - s.smoothed[i + c]));
+      mouthDiff.count++;
+      mouthDiff.max = Math.max(mouthDiff.max, d);
+      mouthDiff.sum += d;
+    }
+    if (b >= 128 && r < 5 && g < 5) {
+      lids.before += chroma(before, i);
+      lids.after += chroma(lidsAfter, i);
+      const ba = toLab(before[i], before[i + 1], before[i + 2]);
+      const aa = toLab(lidsAfter[i], lidsAfter[i + 1], lidsAfter[i + 2]);
+      lids.diff += Math.hypot(aa.l - ba.l, aa.a - ba.a, aa.b - ba.b);
+      lids.count++;
+    }
+  }
+  const n = lip.lb.length;
+  return {
+    outside: { count: outside, max: outsideMax, where },
+    cheek: {
+      count: cheek.count,
+      before: colourOf(cheek.before, cheek.count),
+      after: colourOf(cheek.after, cheek.count),
+    },
+    lip: {
+      count: n,
+      before: colourOf(lip.before, n),
+      after: colourOf(lip.after, n),
+      variationKept: n > 0 ? variation(lip.la) / variation(lip.lb) : 0,
+    },
+    mouth: {
+      count: mouthDiff.count,
+      max: mouthDiff.max,
+      mean: mouthDiff.sum / Math.max(1, mouthDiff.count),
+    },
+    lids: {
+      count: lids.count,
+      chromaBefore: lids.before / Math.max(1, lids.count),
+      chromaAfter: lids.after / Math.max(1, lids.count),
+      deltaE: lids.diff / Math.max(1, lids.count),
+    },
+  };
+}
+
+export type LookReport = ReturnType<typeof report>;
+
+async function encode(canvas: OffscreenCanvas, type = 'image/jpeg'): Promise<number[]> {
+  const blob = await canvas.convertToBlob({ type, quality: 0.9 });
+  return Array.from(new Uint8Array(await blob.arrayBuffer()));
+}
+
+/** The face's box, grown for a portrait crop. */
+function faceCrop(): { x: number; y: number; w: number; h: number } {
+  const s = scene!;
+  const b = s.face.bounds;
+  const w = Math.min(s.photo.width, (b.right - b.left) * 1.45);
+  const h = Math.min(s.photo.height, (b.bottom - b.top) * 1.5);
+  const x = Math.max(0, Math.min(s.photo.width - w, (b.left + b.right) / 2 - w / 2));
+  const y = Math.max(0, Math.min(s.photo.height - h, (b.top + b.bottom) / 2 - h / 2));
+  return { x, y, w, h };
+}
+
+/**
+ * A contact sheet: the bare face, then each look painted at full size, cut to the face, in a
+ * grid of `columns` with each look's label under it. JPEG bytes.
+ */
+async function contactSheet(
+  items: { look: Look; label: string }[],
+  columns: number,
+  tileWidth: number,
+) {
+  const crop = faceCrop();
+  const tileH = Math.round((tileWidth * crop.h) / crop.w);
+  const labelH = 34;
+  const tiles = [{ canvas: paintCanvas(items[0].look, { strength: 0 }), label: 'Before' }];
+  for (const item of items) tiles.push({ canvas: paintCanvas(item.look), label: item.label });
+  const rows = Math.ceil(tiles.length / columns);
+  const out = new OffscreenCanvas(columns * tileWidth, rows * (tileH + labelH));
+  const ctx = out.getContext('2d')!;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, out.width, out.height);
+  ctx.imageSmoothingQuality = 'high';
+  tiles.forEach((t, i) => {
+    const x = (i % columns) * tileWidth;
+    const y = Math.floor(i / columns) * (tileH + labelH);
+    ctx.drawImage(t.canvas, crop.x, crop.y, crop.w, crop.h, x, y, tileWidth, tileH);
+    ctx.fillStyle = '#222';
+    ctx.font = '13px sans-serif';
+    const [first, second] = t.label.split('\n');
+    ctx.fillText(first, x + 6, y + tileH + 14, tileWidth - 12);
+    if (second) ctx.fillText(second, x + 6, y + tileH + 29, tileWidth - 12);
+  });
+  return encode(out);
+}
+
+/** The whole photo before and after one look, side by side at full size. JPEG bytes. */
+async function fullBeforeAfter(look: Look) {
+  const s = scene!;
+  const out = new OffscreenCanvas(s.photo.width * 2, s.photo.height);
+  const ctx = out.getContext('2d')!;
+  ctx.drawImage(paintCanvas(look, { strength: 0 }), 0, 0);
+  ctx.drawImage(paintCanvas(look), s.photo.width, 0);
+  return encode(out);
+}
+
+/**
+ * Zoomed crops of the lips, an eye and the cheeks, before (left) and after (right), for looking
+ * closely. PNG bytes.
+ */
+async function detailSheet(look: Look, width = 520) {
+  const s = scene!;
+  const f = s.face;
+  const box = (ps: readonly { x: number; y: number }[], grow: number) => {
+    const xs = ps.map((p) => p.x);
+    const ys = ps.map((p) => p.y);
+    const l = Math.min(...xs);
+    const r = Math.max(...xs);
+    const t = Math.min(...ys);
+    const b = Math.max(...ys);
+    const g = (r - l) * grow;
+    return { x: l - g, y: t - g, w: r - l + 2 * g, h: b - t + 2 * g };
+  };
+  const faceW = f.bounds.right - f.bounds.left;
+  const cheeks = [f.leftCheek, f.rightCheek].filter((p) => p !== null);
+  const cheekBox = cheeks.length
+    ? box(
+        cheeks.flatMap((p) => [
+          { x: p.x - faceW * 0.22, y: p.y - faceW * 0.15 },
+          { x: p.x + faceW * 0.22, y: p.y + faceW * 0.15 },
+        ]),
+        0,
+      )
+    : null;
+  const parts = [
+    box([...f.upperLipTop, ...f.lowerLipBottom], 0.25),
+    box([...f.leftEye, ...f.leftEyebrowBottom], 0.3),
+    box([...f.rightEye, ...f.rightEyebrowBottom], 0.3),
+    ...(cheekBox ? [cheekBox] : []),
+  ];
+  const bare = paintCanvas(look, { strength: 0 });
+  const made = paintCanvas(look);
+  const heights = parts.map((b) => Math.round((width * b.h) / b.w));
+  const out = new OffscreenCanvas(
+    width * 2,
+    heights.reduce((t, h) => t + h + 4, 0),
+  );
+  const ctx = out.getContext('2d')!;
+  ctx.imageSmoothingEnabled = false;
+  let y = 0;
+  parts.forEach((b, i) => {
+    ctx.drawImage(bare, b.x, b.y, b.w, b.h, 0, y, width, heights[i]);
+    ctx.drawImage(made, b.x, b.y, b.w, b.h, width, y, width, heights[i]);
+    y += heights[i] + 4;
+  });
+  return encode(out, 'image/png');
+}
+
 function release(): void {
   if (!scene) return;
   releaseMasks(scene.masks);
@@ -277,6 +636,13 @@ Object.assign(window, {
     looks,
     beforeAfter,
     cameraCheck,
+    readProfile,
+    scanPhoto,
+    looksOf,
+    report,
+    contactSheet,
+    fullBeforeAfter,
+    detailSheet,
     release,
     scene: () => scene,
   },

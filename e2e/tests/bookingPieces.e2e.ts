@@ -44,6 +44,8 @@ describe('sign-in gate', () => {
     await page.getByRole('button', { name: 'Sign in' }).tap();
     await page.getByLabel('Your name').fill('Priya Nair');
     await page.getByRole('button', { name: 'Continue' }).tap();
+    // The step after a customer's sign-in asks about the style backup once.
+    await page.getByRole('button', { name: 'Keep on this phone only' }).tap();
     await page.waitForFunction(() => document.title === 'gate:true');
     expect(await storedKeys(page)).toContain('booking_session');
 

@@ -14,6 +14,7 @@ import {
   newPhone,
   routeProbePages,
   customerPhone,
+  declineSignInPrompt,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -139,6 +140,7 @@ describe('Get my look', () => {
     await page.getByRole('heading', { name: 'Welcome to Veluna' }).waitFor();
     await page.getByRole('checkbox', { name: /I agree to the Terms/ }).check();
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+    await declineSignInPrompt(page);
     await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
     if (SHOTS) await screenshot(page, 'home');
 
@@ -156,11 +158,9 @@ describe('Get my look', () => {
     await page.getByRole('heading', { name: 'Your look' }).waitFor();
     await page.getByRole('button', { name: 'Wedding' }).tap();
     await page.getByText('Evening, indoors, 6 hours or more').waitFor();
-    await page.getByRole('button', { name: 'Outfit colour #A3203F' }).tap();
+    await page.getByRole('button', { name: 'Wine', exact: true }).tap();
     expect(
-      await page
-        .getByRole('button', { name: 'Outfit colour #A3203F' })
-        .getAttribute('aria-pressed'),
+      await page.getByRole('button', { name: 'Wine', exact: true }).getAttribute('aria-pressed'),
     ).toBe('true');
     if (SHOTS) await screenshot(page, 'your-look');
 

@@ -20,6 +20,7 @@ import {
   newPhone,
   startService,
   type RunningService,
+  declineSignInPrompt,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -135,6 +136,7 @@ describe('after one visit, offline', () => {
 
     await page.getByRole('checkbox', { name: /I agree to the Terms/ }).check();
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+    await declineSignInPrompt(page);
     await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
     await page.getByRole('button', { name: 'Take a selfie' }).first().tap();
     await page.getByRole('button', { name: 'I understand, continue' }).tap();
@@ -212,6 +214,7 @@ describe('a screen whose code cannot load', () => {
       );
       await page.unroute(chunk);
       await page.getByRole('button', { name: 'Try again' }).tap();
+      await declineSignInPrompt(page);
       await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
       expect(await page.getByRole('heading', { name: 'Something went wrong' }).count()).toBe(0);
     } finally {
@@ -283,6 +286,7 @@ describe('a new release', () => {
       await page.getByRole('heading', { name: 'Welcome to Veluna', exact: true }).waitFor();
       await page.getByRole('checkbox', { name: /I agree to the Terms/ }).check();
       await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+      await declineSignInPrompt(page);
       await page.getByRole('button', { name: 'Take a selfie' }).first().tap();
       await page.getByRole('button', { name: 'I understand, continue' }).tap();
       await page.getByRole('heading', { name: 'Face scan' }).waitFor();

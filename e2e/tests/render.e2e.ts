@@ -1,16 +1,27 @@
-// The make-up program, masks and painters in Chromium on the astronaut photo with its recorded
-// face mesh. Before and after pictures go to e2e/.out/render/ (and to docs/screenshots/ with
+// The make-up program, masks and painters in Chromium on the shared face photos (the astronaut,
+// a deep-skinned woman turned three quarters, a tan-skinned woman) with their recorded face
+// meshes. Before and after pictures go to e2e/.out/render/ (and to docs/screenshots/ with
 // VELUNA_SHOTS=1).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { OUT_DIR, REPO_ROOT, launchBrowser, newPhone, routeProbePages } from '../harness';
+import { FIXTURES, OUT_DIR, REPO_ROOT, launchBrowser, newPhone, routeProbePages } from '../harness';
+import type { FaceProfile } from '../../app/src/face/types';
 import type { Look } from '../../app/src/looks/types';
+import { lipStrength, shadowStrength } from '../../app/src/render/inputs';
+import type { LookReport } from '../pages/render';
 
 const baseUrl = inject('baseUrl');
 const FACE_FIXTURES = path.join(REPO_ROOT, 'app', 'src', 'face', 'fixtures');
 const SHADER = path.join(REPO_ROOT, 'app', 'public', 'assets', 'shaders', 'makeup.frag');
+const RULES = path.join(REPO_ROOT, 'app', 'public', 'assets', 'rules', 'mua_rules.json');
+const MEDIAPIPE = path.dirname(
+  createRequire(import.meta.url).resolve('@mediapipe/face_mesh/package.json'),
+);
+const MADE = path.join(OUT_DIR, 'render-photos');
 const SHOTS = path.join(OUT_DIR, 'render');
 let browser: Browser;
 let page: Page;
@@ -35,9 +46,27 @@ beforeAll(async () => {
   await page.route('**/e2e-pages/assets/shaders/makeup.frag', (route) =>
     route.fulfill({ path: SHADER, contentType: 'text/plain' }),
   );
+  await page.route('**/e2e-pages/assets/rules/mua_rules.json', (route) =>
+    route.fulfill({ path: RULES, contentType: 'application/json' }),
+  );
   await page.route('**/fixture/*', (route) =>
     route.fulfill({
       path: path.join(FACE_FIXTURES, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.route('**/e2e-pages/mediapipe/*', (route) =>
+    route.fulfill({
+      path: path.join(MEDIAPIPE, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.route('**/made/*', (route) =>
+    route.fulfill({
+      path: path.join(MADE, path.basename(new URL(route.request().url()).pathname)),
+    }),
+  );
+  await page.route('**/faces/*', (route) =>
+    route.fulfill({
+      path: path.join(FIXTURES, path.basename(new URL(route.request().url()).pathname)),
     }),
   );
   await page.goto('/e2e-pages/render.html');
@@ -288,6 +317,163 @@ describe('the make-up program on the astronaut photo', () => {
       expect(d.lipMean).toBeLessThan(6);
     },
   );
+});
+
+interface FaceProbe {
+  setup(photo: string, mesh: string, faceShape?: string): Promise<unknown>;
+  readProfile(): Promise<{ profile: FaceProfile; lab: { l: number; hue: number } }>;
+  looksOf(profile: FaceProfile, occasion: string, outfit: string): Look[];
+  report(look: Look): LookReport;
+  contactSheet(items: { look: Look; label: string }[], columns: number, tile: number): number[];
+  fullBeforeAfter(look: Look): number[];
+}
+
+const faceProbe = <T>(fn: (p: FaceProbe, arg: never) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(
+    ({ source, arg }) => {
+      const probe = (window as unknown as { probe: FaceProbe }).probe;
+      return (new Function(`return ${source}`)() as typeof fn)(probe, arg as never);
+    },
+    { source: fn.toString(), arg },
+  ) as Promise<T>;
+
+/** Each occasion with an outfit colour, so that between them the looks use every kind of shade. */
+const OCCASIONS = [
+  ['party', 'black'],
+  ['bridal', 'maroon'],
+  ['casual', 'white'],
+  ['festival', 'orange'],
+  ['office', 'blue'],
+] as const;
+
+describe('make-up on every skin tone and on turned heads', () => {
+  it.each([
+    // name, photo, recorded mesh, the scan's skin depth and undertone
+    ['astronaut', 'astronaut.png', 'astronaut-mesh.json', 'fair', 'warm'],
+    ['deep-skin', 'deep-skin-three-quarter.jpg', 'deep-skin-mesh.json', 'deep', 'cool'],
+    // Foundation and bright light: her cheeks read L* 70, the top of "light".
+    ['tan-skin', 'tan-skin.jpg', 'tan-skin-mesh.json', 'light', 'warm'],
+  ])(
+    'reads the %s photo and paints every look the app gives it as make-up',
+    async (name, photo, mesh, depth, undertone) => {
+      const { profile } = await faceProbe(
+        async (p, [photo, mesh]: [string, string]) => {
+          await p.setup(`/faces/${photo}`, `/fixture/${mesh}`);
+          const read = await p.readProfile();
+          await p.setup(`/faces/${photo}`, `/fixture/${mesh}`, read.profile.faceShape);
+          return read;
+        },
+        [photo, mesh],
+      );
+      expect([profile.depth, profile.undertone]).toEqual([depth, undertone]);
+
+      const items: { look: Look; label: string }[] = [];
+      for (const [occasion, outfit] of OCCASIONS) {
+        const looks = await faceProbe(
+          (p, [profile, occasion, outfit]: [FaceProfile, string, string]) =>
+            p.looksOf(profile, occasion, outfit),
+          [profile, occasion, outfit],
+        );
+        for (const look of looks) {
+          items.push({
+            look,
+            label: `${occasion}: ${look.name}\n${look.lipName} lips, ${look.shadowName ?? 'no'} eyes`,
+          });
+        }
+      }
+      expect(items.length).toBeGreaterThanOrEqual(12);
+      for (const { look, label } of items) {
+        const r = await faceProbe((p, l: Look) => p.report(l), look);
+        const at = `${name}, ${label.replace('\n', ', ')}`;
+        // Nothing off the face: no hair, no background.
+        expect(r.outside.count, `${at}: changed at ${JSON.stringify(r.outside.where)}`).toBe(0);
+        // Blush: a warm flush, redder, never bluer or darker.
+        expect(r.cheek.count, at).toBeGreaterThan(100);
+        expect(r.cheek.after.a - r.cheek.before.a, at).toBeGreaterThan(1);
+        expect(r.cheek.after.rgb[2], at).toBeLessThanOrEqual(r.cheek.before.rgb[2] + 0.5);
+        expect(r.cheek.before.l - r.cheek.after.l, at).toBeLessThan(3);
+        // Lips: towards the lipstick (as far as its opacity takes them when it is far from the
+        // lip's own colour; a nude near it stays near), with the lip's light and shade; the
+        // open mouth untouched.
+        const before = distance(r.lip.before.rgb, rgb(look.lip));
+        const far = before < 30 ? before : before * (1 - 0.6 * lipStrength(look, 1));
+        expect(distance(r.lip.after.rgb, rgb(look.lip)), at).toBeLessThan(Math.max(far, 15));
+        expect(r.lip.variationKept, at).toBeGreaterThanOrEqual(
+          (look.finish ?? 0) < 0.5 ? 0.7 : 0.85,
+        );
+        if (r.mouth.count > 20) {
+          expect(r.mouth.max, at).toBeLessThanOrEqual(8);
+          expect(r.mouth.mean, at).toBeLessThan(0.5);
+        }
+        // Eyeshadow: seen on the lid, and the lid never greyer.
+        if (look.shadow !== null) {
+          expect(r.lids.count, at).toBeGreaterThan(30);
+          expect(r.lids.chromaAfter, at).toBeGreaterThanOrEqual(r.lids.chromaBefore);
+          expect(r.lids.deltaE, at).toBeGreaterThan(shadowStrength(look, 1) >= 0.3 ? 2.5 : 0.8);
+        }
+      }
+
+      const sheet = await faceProbe(
+        (p, items: { look: Look; label: string }[]) => p.contactSheet(items, 5, 300),
+        items,
+      );
+      writeShot(`makeup-${name}-looks.jpg`, sheet);
+      const full = await faceProbe((p, look: Look) => p.fullBeforeAfter(look), items[0].look);
+      writeShot(`makeup-${name}-before-after.jpg`, full);
+    },
+    180_000,
+  );
+});
+
+function ffmpeg(args: string[]): void {
+  const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
+}
+
+describe('the scan of a small face', () => {
+  it('reads a face too small for the mesh in the whole photo from enlarged tiles', async () => {
+    // A portrait photo (1200 x 1600) with the astronaut's face 11% of its width: large enough for
+    // the scan (10%), but the mesh does not find it in the whole photo.
+    fs.mkdirSync(MADE, { recursive: true });
+    ffmpeg([
+      '-i',
+      path.join(FIXTURES, 'astronaut.png'),
+      '-vf',
+      'crop=140:168:156:50,scale=198:238:flags=lanczos,pad=1200:1600:500:600:color=0xd8d4d8',
+      path.join(MADE, 'portrait-small-face.png'),
+    ]);
+    ffmpeg([
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=s=1200x1600:d=1',
+      '-frames:v',
+      '1',
+      path.join(MADE, 'no-face.png'),
+    ]);
+    const scan = (url: string) =>
+      page.evaluate(
+        (u) =>
+          (
+            window as unknown as {
+              probe: {
+                scanPhoto(u: string): Promise<{ profile: FaceProfile | null; message: string }>;
+              };
+            }
+          ).probe.scanPhoto(u),
+        url,
+      );
+    const small = await scan('/made/portrait-small-face.png');
+    expect(small.message).toBe('');
+    expect([small.profile!.depth, small.profile!.undertone, small.profile!.faceShape]).toEqual([
+      'fair',
+      'warm',
+      'round',
+    ]);
+    expect((await scan('/made/no-face.png')).message).toBe(
+      'No face found. Hold the phone at eye level in good light and try again.',
+    );
+  }, 120_000);
 });
 
 function writeShot(name: string, bytes: number[], docs = true): void {

@@ -13,6 +13,7 @@ import {
   launchBrowser,
   newPhone,
   routeProbePages,
+  declineSignInPrompt,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -90,6 +91,7 @@ async function openScan(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Welcome to Veluna' }).waitFor();
   await page.getByRole('checkbox', { name: /I agree to the Terms/ }).check();
   await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+  await declineSignInPrompt(page);
   await page.getByRole('button', { name: 'Take a selfie' }).first().tap();
   await page.getByRole('button', { name: 'I understand, continue' }).tap();
   await page.getByRole('heading', { name: 'Face scan' }).waitFor();

@@ -30,8 +30,9 @@ function ffmpeg(args: string[]): void {
 /**
  * Photos made from the astronaut: a selfie cut around the face (the face two thirds of the
  * width), that selfie stored turned a quarter right, two selfies side by side (the right one
- * 90% as large), and the selfie on a wide background so that the face is 12% of the width (the
- * smallest the face mesh still finds).
+ * 90% as large), the selfie on a wide background so that the face is 12% of the width (the
+ * smallest the face mesh still finds in the whole photo), and the selfie made smaller on a
+ * 1600 x 1200 background, the face 8% of the width (found only in enlarged tiles).
  */
 function makePhotos(): void {
   fs.mkdirSync(PHOTOS, { recursive: true });
@@ -54,6 +55,13 @@ function makePhotos(): void {
     at('two-faces.png'),
   ]);
   ffmpeg(['-i', at('selfie.png'), '-vf', `pad=2300:504:940:0:${bg}`, at('small-face.png')]);
+  ffmpeg([
+    '-i',
+    at('selfie.png'),
+    '-vf',
+    `scale=193:232:flags=lanczos,pad=1600:1200:720:500:${bg}`,
+    at('tiny-face.png'),
+  ]);
 }
 
 const PROFILE = {
@@ -241,6 +249,7 @@ describe('looks on your photo and the photo try-on', () => {
 
   it.each([
     ['a face 12% of the width', 'small-face.png', TOO_SMALL],
+    ['a face 8% of the width', 'tiny-face.png', TOO_SMALL],
     ['a photo without a face', 'no-face.png', NO_FACE],
   ])('explains %s on the intro', async (_, file, message) => {
     if (!fs.existsSync(at('no-face.png'))) {
@@ -343,6 +352,7 @@ describe('live try-on', () => {
       };
       await probe.appState.saveFaceProfile(p);
       await probe.appState.store.write('agreed_terms_v1', 'yes');
+      await probe.appState.store.write('customer_signin_prompted', 'yes');
     }, PROFILE);
     await page.goto('/');
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dumpIndexedDb, launchBrowser, newPhone, routeProbePages, storedKeys } from '../harness';
+import {
+  declineSignInPrompt,
+  dumpIndexedDb,
+  launchBrowser,
+  newPhone,
+  routeProbePages,
+  storedKeys,
+} from '../harness';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -96,21 +103,25 @@ describe('welcome screen', () => {
     await heading(page).waitFor();
     const continueButton = page.getByRole('button', { name: 'Continue', exact: true });
     expect(await continueButton.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5');
+    // Dimmed and read out as unavailable, yet tappable: the tap points at the terms.
+    expect(await continueButton.getAttribute('aria-disabled')).toBe('true');
 
-    await continueButton.tap();
+    await continueButton.tap({ force: true });
     await page.getByText('Please tick to continue.').waitFor();
     const row = page.getByTestId('terms-row');
     const background = () => row.evaluate((el) => getComputedStyle(el).backgroundColor);
     await expect.poll(background).toBe('rgb(247, 200, 216)');
     await expect.poll(shakes).toBe(1);
-    await page.getByRole('button', { name: 'Sign in as an artist' }).tap();
+    await page.getByRole('button', { name: 'Sign in as an artist' }).tap({ force: true });
     await expect.poll(shakes).toBe(2);
 
     await termsBox(page).check();
     expect(await page.getByText('Please tick to continue.').count()).toBe(0);
+    expect(await continueButton.getAttribute('aria-disabled')).toBeNull();
     await expect.poll(background).toMatch(/rgba\(0, 0, 0, 0\)|transparent/);
 
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+    await declineSignInPrompt(page);
     await page.getByRole('heading', { name: 'Your look for tonight' }).waitFor();
     await page.close();
   });
@@ -214,6 +225,7 @@ describe('privacy intro', () => {
     await heading(page).waitFor();
     await termsBox(page).check();
     await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+    await declineSignInPrompt(page);
     const takeSelfie = page.getByRole('button', { name: 'Take a selfie' });
     await takeSelfie.tap();
     await page.getByRole('button', { name: 'I understand, continue' }).waitFor();

@@ -1,8 +1,8 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings.js';
 import type { Context } from './context.js';
-import { openDatabase } from './db/database.js';
+import { isUnavailable, openDatabase } from './db/database.js';
 import type { Database } from './db/database.js';
 import { queries } from './db/queries.js';
 import { seedCities } from './db/seed.js';
@@ -15,6 +15,8 @@ import { pruneSignInRecords, runDeletionJob } from './jobs/accounts.js';
 import { moveStoredPictures } from './jobs/pictures.js';
 import { runSafetyJob } from './jobs/safety.js';
 import { HttpError } from './http/errors.js';
+import { jsonBodyParser, refuseNul } from './http/requests.js';
+import { capConnectionsPerAddress } from './http/connections.js';
 import { registerAppFiles } from './routes/static.js';
 import { API_ROUTES } from './routes/index.js';
 
@@ -22,6 +24,10 @@ export type { Settings } from './settings.js';
 
 /** Largest request body anywhere except where a route allows more. */
 export const BODY_LIMIT = 64 * 1024;
+
+/** The answer while the database cannot be reached, and when to try again. */
+export const BUSY_MESSAGE = 'Veluna is busy. Try again in a moment.';
+export const RETRY_AFTER_SECONDS = 5;
 
 export interface BuildOptions {
   /** An already open database (tests share one); otherwise one is opened from the settings. */
@@ -113,15 +119,37 @@ function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Whether a request is logged when only the API's are (the app's files are not). */
+export function isApiRequest(url: string): boolean {
+  const p = url.split('?')[0];
+  return p === '/api' || p.startsWith('/api/');
+}
+
 /** Builds the HTTP service: the API under /api and the built app at /. */
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const { limits } = settings;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel),
+    logController:
+      settings.requestLogs === 'api'
+        ? new LogController({ disableRequestLogging: (req) => !isApiRequest(req.url) })
+        : undefined,
     trustProxy: settings.trustProxy,
     bodyLimit: BODY_LIMIT,
+    // A client gets so long for its headers, then for the whole request, and may leave a
+    // connection idle between requests for so long; a connection silent for the request time is
+    // closed. Node checks the first two every few seconds.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, limits.headersTimeoutMs / 2),
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -133,6 +161,10 @@ export async function buildServer(
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(validationMessage(errors as Parameters<typeof validationMessage>[0], dataVar)),
   });
+
+  app.server.maxConnections = limits.maxConnections;
+  // Behind a proxy every connection comes from the proxy, which must limit clients itself.
+  if (!settings.trustProxy) capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   const ownsDatabase = options.database === undefined;
   const database =
@@ -172,13 +204,9 @@ export async function buildServer(
   app.decorate('veluna', ctx);
   app.decorateRequest('user', null);
 
-  // An empty JSON body reads as no body, so body-less actions work whatever headers come along.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if ((body as string).trim() === '') return done(null, undefined);
-    parseJson(req, body as string, done);
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, jsonBodyParser(app));
+  app.addHook('preValidation', refuseNul);
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -206,6 +234,13 @@ export async function buildServer(
       if (err instanceof SyntaxError)
         return reply.code(400).send({ error: 'The request body is not valid JSON.' });
       return reply.code(status).send({ error: err.message || 'That request was not understood.' });
+    }
+    if (isUnavailable(err)) {
+      req.log.warn({ reason: err.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ error: BUSY_MESSAGE });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });

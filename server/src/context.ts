@@ -11,10 +11,10 @@ export interface Context {
   queries: Queries;
   /**
    * Runs `work` in a write transaction with the queries bound to it. On SQLite it holds the write
-   * lock from the start; on PostgreSQL `lockKey` names an advisory lock taken first, so a check
-   * and the write that depends on it cannot interleave with another request's.
+   * lock from the start; on PostgreSQL `lockKey` names an advisory lock (or several) taken first,
+   * so a check and the write that depends on it cannot interleave with another request's.
    */
-  write<T>(work: (q: Queries) => Promise<T>, lockKey?: string): Promise<T>;
+  write<T>(work: (q: Queries) => Promise<T>, lockKey?: string | string[]): Promise<T>;
   sms: SmsSender;
   media: MediaStore;
   now: () => number;

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
+import os from 'node:os';
 import { buildServer, prepareData } from './app.js';
 import { openDatabase } from './db/database.js';
-import { SettingsError, settingsFromEnv } from './settings.js';
+import { SettingsError, serviceAddresses, settingsFromEnv } from './settings.js';
 import type { Settings } from './settings.js';
 
 function readSettings(): Settings {
@@ -16,8 +17,19 @@ function readSettings(): Settings {
   }
 }
 
-const announce = (port: number): void =>
-  console.log(`Veluna is running at http://localhost:${port}`);
+/** This computer's IPv4 addresses on its networks. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+function announce(port: number): void {
+  const { local, network } = serviceAddresses(settings.host, port, networkAddresses());
+  const others = network.length > 0 ? ` (on your network: ${network.join(', ')})` : '';
+  console.log(`Veluna is running at ${local}${others}`);
+}
 
 /** One process serving requests; in a worker, only the first runs the periodic jobs. */
 async function serve(settings: Settings): Promise<void> {

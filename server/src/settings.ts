@@ -17,6 +17,8 @@ export interface Settings {
   sms: { url: string; token: string } | null;
   trustProxy: boolean;
   logLevel: string;
+  /** Which requests are logged: all (the default), or only those to the API under `/api`. */
+  requestLogs?: 'all' | 'api';
   /** Milliseconds since the epoch; tests pass a fake clock. */
   now: () => number;
   /** How often the account-deletion job runs; 0 turns the timer off (tests run it directly). */
@@ -29,13 +31,81 @@ export interface Settings {
   mediaDir: string;
   /** Processes serving requests on the one port (the service keeps no state between requests). */
   workers: number;
+  /** What a slow or greedy client may hold of each process. */
+  limits: ConnectionLimits;
 }
+
+export interface ConnectionLimits {
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections of the process. */
+  maxConnections: number;
+  /** Open connections from one client address (not counted behind a proxy). */
+  maxConnectionsPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 72_000,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 200,
+};
 
 export class SettingsError extends Error {}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The repository root (this file lives in server/src). */
 export const REPO_ROOT = path.resolve(here, '..', '..');
+
+/** A whole number setting from `min` to `max`, or `fallback` when unset. */
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max))
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${text}".`);
+  return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const seconds = (name: string, fallbackMs: number) =>
+    wholeNumber(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  const limits = {
+    requestTimeoutMs: seconds('VELUNA_REQUEST_TIMEOUT_SECONDS', DEFAULT_LIMITS.requestTimeoutMs),
+    headersTimeoutMs: seconds('VELUNA_HEADERS_TIMEOUT_SECONDS', DEFAULT_LIMITS.headersTimeoutMs),
+    keepAliveTimeoutMs: seconds('VELUNA_KEEP_ALIVE_SECONDS', DEFAULT_LIMITS.keepAliveTimeoutMs),
+    maxConnections: wholeNumber(
+      env,
+      'VELUNA_MAX_CONNECTIONS',
+      DEFAULT_LIMITS.maxConnections,
+      1,
+      1_000_000,
+    ),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'VELUNA_MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new SettingsError(
+      'VELUNA_HEADERS_TIMEOUT_SECONDS cannot be longer than VELUNA_REQUEST_TIMEOUT_SECONDS.',
+    );
+  return limits;
+}
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
@@ -92,12 +162,17 @@ export function settingsFromEnv(
       `VELUNA_COMMISSION_PERCENT must be a number from 0 to 100, not "${commissionText}".`,
     );
   }
+  const requestLogs = env.VELUNA_REQUEST_LOGS?.trim() || 'all';
+  if (requestLogs !== 'all' && requestLogs !== 'api') {
+    throw new SettingsError(`VELUNA_REQUEST_LOGS must be "all" or "api", not "${requestLogs}".`);
+  }
   const appDirText = env.VELUNA_APP_DIR?.trim();
   const dataDir = path.resolve(base, env.VELUNA_DATA_DIR?.trim() || './data');
   const mediaDirText = env.VELUNA_MEDIA_DIR?.trim();
   return {
     port: Number(portText),
-    host: env.HOST?.trim() || '0.0.0.0',
+    // A test server hands sign-in codes to whoever asks: only this computer may, unless told.
+    host: env.HOST?.trim() || (testServer ? '127.0.0.1' : '0.0.0.0'),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     dataDir,
     appDir: appDirText ? path.resolve(base, appDirText) : path.join(REPO_ROOT, 'app', 'dist'),
@@ -106,11 +181,31 @@ export function settingsFromEnv(
     sms,
     trustProxy: flag(env.VELUNA_TRUST_PROXY),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    requestLogs,
     now: Date.now,
     jobIntervalMs: 60 * 60 * 1000,
     safetyJobIntervalMs: 60 * 1000,
     commissionBp: Math.round(commission * 100),
     mediaDir: mediaDirText ? path.resolve(base, mediaDirText) : path.join(dataDir, 'media'),
     workers: Number(workersText),
+    limits: readLimits(env),
+  };
+}
+
+/**
+ * Where the service can be opened: on this computer, and from other machines of the network
+ * when it listens on every address (`lan`: this computer's IPv4 network addresses).
+ */
+export function serviceAddresses(
+  host: string,
+  port: number,
+  lan: readonly string[],
+): { local: string; network: string[] } {
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const loopback = everywhere || host === '127.0.0.1' || host === '::1' || host === 'localhost';
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return {
+    local: `http://${loopback ? 'localhost' : shown}:${port}`,
+    network: everywhere ? lan.map((address) => `http://${address}:${port}`) : [],
   };
 }

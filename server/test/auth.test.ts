@@ -99,6 +99,16 @@ describe('sign-in with a one-time code', () => {
     svc.clock.now += HOUR + 1;
   });
 
+  it('sends exactly 60 codes to 100 numbers asked for at once from one address', async () => {
+    svc.clock.now += HOUR + 1;
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, async () => (await requestCode(nextPhone())).status),
+    );
+    expect(statuses.filter((s) => s === 200)).toHaveLength(60);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40);
+    svc.clock.now += HOUR + 1;
+  });
+
   it.each([
     ['98765 43210', 400],
     ['+91 98765', 400],

@@ -9,6 +9,7 @@ import { addArtist, ist, nextPhone, scratchDatabase, startService } from './harn
 import type { TestService } from './harness.js';
 import { newId, newToken, sha256 } from '../src/domain/secrets.js';
 import { buildServer } from '../src/app.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import { CITIES } from '../src/db/seed.js';
@@ -185,9 +186,14 @@ describe('a database of the first release', () => {
       expect(booking).toEqual({ commission_bp: 1500, start_code_tries: 0, start_locked_at: null });
       const alert = await database.db
         .selectFrom('sos_alerts')
-        .select(['kind', 'notify_state'])
+        .select(['kind', 'notify_state', 'press_count', 'last_pressed_at'])
         .executeTakeFirstOrThrow();
-      expect(alert).toEqual({ kind: 'sos', notify_state: 'none' });
+      expect(alert).toEqual({
+        kind: 'sos',
+        notify_state: 'none',
+        press_count: 1,
+        last_pressed_at: Date.parse('2029-12-01T05:30:00.000Z'),
+      });
       const counts = await database.db
         .selectFrom('artists')
         .select(['rating_count', 'rating_sum', 'photo_count'])
@@ -289,5 +295,6 @@ function svcSettings(): Settings {
     commissionBp: 2000,
     mediaDir: '',
     workers: 1,
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -8,7 +8,8 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildServer } from '../src/app.js';
-import type { Settings } from '../src/settings.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
+import type { ConnectionLimits, Settings } from '../src/settings.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
@@ -68,17 +69,20 @@ export interface StartOptions {
   now?: number;
   /** Veluna's commission in basis points; 2000 (20 %) unless given. */
   commissionBp?: number;
+  limits?: Partial<ConnectionLimits>;
+  trustProxy?: boolean;
+  /** The PostgreSQL server to make the test's database on, instead of DATABASE_URL's. */
+  databaseUrl?: string;
 }
 
 /**
  * Where a test's database lives: null for an SQLite file in the test's own folder, or, when
  * DATABASE_URL is set, the URL of a new PostgreSQL database that `drop` removes.
  */
-export async function scratchDatabase(): Promise<{
+export async function scratchDatabase(url = process.env.DATABASE_URL): Promise<{
   databaseUrl: string | null;
   drop: () => Promise<void>;
 }> {
-  const url = process.env.DATABASE_URL;
   if (!url) return { databaseUrl: null, drop: async () => undefined };
   const name = `veluna_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
@@ -101,7 +105,7 @@ export async function scratchDatabase(): Promise<{
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const clock = { now: options.now ?? MONDAY_10_IST };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-test-'));
-  const { databaseUrl, drop } = await scratchDatabase();
+  const { databaseUrl, drop } = await scratchDatabase(options.databaseUrl);
   const open = () => openDatabase({ databaseUrl, dataDir: dir });
   const database = await open();
   const settings: Settings = {
@@ -113,7 +117,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     testServer: options.testServer ?? true,
     demo: options.demo ?? false,
     sms: null,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     logLevel: 'silent',
     now: () => clock.now,
     jobIntervalMs: 0,
@@ -121,6 +125,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     commissionBp: options.commissionBp ?? 2000,
     mediaDir: path.join(dir, 'media'),
     workers: 1,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const app = await buildServer(settings, { database, sms: options.sms });
   const others: { app: FastifyInstance; database: Database }[] = [];

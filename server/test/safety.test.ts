@@ -59,6 +59,7 @@ async function alertsOf(svc: TestService, bookingId: string) {
     .select(['kind', 'role', 'notify_state'])
     .where('booking_id', '=', bookingId)
     .orderBy('created_at')
+    .orderBy('role')
     .execute();
 }
 
@@ -118,8 +119,8 @@ describe('trusted contact and alerts', () => {
     ).toBe(200);
     await settled(svc, id);
     expect(await alertsOf(svc, id)).toEqual([
-      { kind: 'sos', role: 'customer', notify_state: 'none' },
       { kind: 'sos', role: 'artist', notify_state: 'sent' },
+      { kind: 'sos', role: 'customer', notify_state: 'none' },
     ]);
     const sent = await outbox(svc, CONTACT);
     expect(sent).toHaveLength(1);
@@ -175,6 +176,86 @@ describe('trusted contact and alerts', () => {
     expect(await alertsOf(svc, alone.id)).toEqual([
       { kind: 'missed_checkout', role: 'artist', notify_state: 'none' },
     ]);
+  });
+});
+
+describe('SOS', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(async () => svc.close());
+
+  const sos = (id: string, token: string) => svc.call('POST', `/api/bookings/${id}/sos`, { token });
+  const presses = (id: string) =>
+    svc.db
+      .selectFrom('sos_alerts')
+      .select(['role', 'press_count', 'last_pressed_at', 'notify_state'])
+      .where('booking_id', '=', id)
+      .orderBy('created_at')
+      .execute();
+
+  it.each([
+    ['pending_payment', null, 409],
+    ['requested', null, 409],
+    ['accepted', null, 200],
+    ['in_progress', null, 200],
+    ['completed', 2 * HOUR, 200],
+    ['completed', 2 * HOUR + 1, 409],
+    ['declined', null, 409],
+    ['cancelled', null, 409],
+  ])(
+    'on a booking %s (checked out %s ms before) answers %i to either party',
+    async (status, ago, code) => {
+      const { artist, customer, id } = await visitInProgress(svc);
+      await svc.db
+        .updateTable('bookings')
+        .set({ status, completed_at: ago === null ? null : TUESDAY_11 - ago })
+        .where('id', '=', id)
+        .execute();
+      for (const token of [customer.token, artist.token]) {
+        const r = await sos(id, token);
+        expect(r.status).toBe(code);
+        if (code === 409) expect(r.json.error).toMatch(/call 112/);
+      }
+      await settled(svc, id);
+      expect((await presses(id)).length).toBe(code === 200 ? 2 : 0);
+      expect(await outbox(svc, CONTACT)).toHaveLength(code === 200 ? 1 : 0);
+      await svc.db.deleteFrom('sms_outbox').execute();
+    },
+  );
+
+  it('counts repeated presses on one alert and texts the contact again only after a 5-minute pause', async () => {
+    const { artist, customer, id } = await visitInProgress(svc);
+    const pressAt = async (minutes: number, times = 1) => {
+      svc.clock.now = TUESDAY_11 + minutes * MINUTE;
+      const answers = await Promise.all(Array.from({ length: times }, () => sos(id, artist.token)));
+      expect(answers.map((a) => a.status)).toEqual(Array(times).fill(200));
+      await settled(svc, id);
+    };
+    await pressAt(10, 10);
+    await pressAt(11);
+    await pressAt(15.9);
+    expect(await outbox(svc, CONTACT)).toHaveLength(1);
+    await pressAt(20.9);
+    expect(await outbox(svc, CONTACT)).toHaveLength(2);
+    expect((await sos(id, customer.token)).status).toBe(200);
+    expect(await presses(id)).toEqual([
+      {
+        role: 'artist',
+        press_count: 13,
+        last_pressed_at: TUESDAY_11 + 20.9 * MINUTE,
+        notify_state: 'sent',
+      },
+      {
+        role: 'customer',
+        press_count: 1,
+        last_pressed_at: TUESDAY_11 + 20.9 * MINUTE,
+        notify_state: 'none',
+      },
+    ]);
+    expect(await outbox(svc, CONTACT)).toHaveLength(2);
+    await svc.db.deleteFrom('sms_outbox').execute();
   });
 });
 

@@ -30,3 +30,41 @@ describe('artist-side settings', () => {
     );
   });
 });
+
+describe('connection limits', () => {
+  it('has defaults and reads seconds and counts', () => {
+    expect(settingsFromEnv(base).limits).toEqual({
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 72_000,
+      maxConnections: 10_000,
+      maxConnectionsPerAddress: 200,
+    });
+    const limits = settingsFromEnv({
+      ...base,
+      VELUNA_REQUEST_TIMEOUT_SECONDS: '20',
+      VELUNA_HEADERS_TIMEOUT_SECONDS: '5',
+      VELUNA_KEEP_ALIVE_SECONDS: '65',
+      VELUNA_MAX_CONNECTIONS: '2000',
+      VELUNA_MAX_CONNECTIONS_PER_ADDRESS: '50',
+    }).limits;
+    expect(limits).toEqual({
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 65_000,
+      maxConnections: 2000,
+      maxConnectionsPerAddress: 50,
+    });
+  });
+
+  it.each([
+    ['VELUNA_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['VELUNA_REQUEST_TIMEOUT_SECONDS', '1.5'],
+    ['VELUNA_HEADERS_TIMEOUT_SECONDS', '60'],
+    ['VELUNA_KEEP_ALIVE_SECONDS', 'soon'],
+    ['VELUNA_MAX_CONNECTIONS', '-1'],
+    ['VELUNA_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFromEnv({ ...base, [name]: value })).toThrow(SettingsError);
+  });
+});

@@ -2,7 +2,19 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFaceProfile } from '../store/records';
-import { WARM_MEDIUM, control, press, renderScreen, systemBack } from '../test/testKit';
+import { MemoryStorage } from '../store/memoryStorage';
+import { SecureStore } from '../store/secureStore';
+import { ServiceClient } from '../service/client';
+import {
+  WARM_MEDIUM,
+  control,
+  press,
+  renderScreen,
+  renderWithServices,
+  systemBack,
+  testServices,
+} from '../test/testKit';
+import { route } from '../nav/routes';
 import { CustomerShell, chooseTab } from './CustomerShell';
 // Loaded ahead so that their lazy routes open at once.
 import './WelcomeScreen';
@@ -10,11 +22,14 @@ import './PrivacyIntroScreen';
 import '../face/FaceScanScreen';
 import '../looks/YourLookScreen';
 import '../looks/LooksListScreen';
+import '../face/ProfileReviewScreen';
 
 afterEach(cleanup);
 
-const PROFILE = { face_profile: encodeFaceProfile(WARM_MEDIUM) };
-const SEEN_INTRO = { seen_privacy_intro: 'yes' };
+// Home's one-time sign-in prompt was shown on an earlier start.
+const PROMPTED = { customer_signin_prompted: 'yes' };
+const PROFILE = { ...PROMPTED, face_profile: encodeFaceProfile(WARM_MEDIUM) };
+const SEEN_INTRO = { ...PROMPTED, seen_privacy_intro: 'yes' };
 
 /** The bottom-bar destination with this label. */
 const destination = (label: string) =>
@@ -24,6 +39,25 @@ const destination = (label: string) =>
 const go = (label: string) => act(() => fireEvent.click(destination(label)));
 const selectedDestination = () => document.querySelector('nav .Mui-selected')?.textContent;
 const screens = () => document.querySelectorAll('[data-screen]').length;
+
+/** The shell signed in, its service answering an empty list of bookings and `{}` to the rest. */
+async function renderSignedIn(stored: Record<string, string>): Promise<MemoryStorage> {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries({ ...stored, booking_session: 'token' }))
+    await storage.write(k, v);
+  const client = new ServiceClient({
+    baseUrl: 'https://veluna.test/api',
+    store: new SecureStore(storage),
+    fetch: async (url) =>
+      new Response(new URL(String(url)).pathname === '/api/bookings' ? '{"bookings":[]}' : '{}'),
+  });
+  renderWithServices(<CustomerShell />, {
+    ...testServices({ storage }),
+    serviceClient: () => client,
+  });
+  await act(async () => {});
+  return storage;
+}
 
 describe('choosing a destination', () => {
   it.each([
@@ -65,8 +99,22 @@ describe('CustomerShell', () => {
     expect(selectedDestination()).toBe('Looks');
   });
 
-  it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
+  it("shows the customer's bookings in the Bookings tab, rebuilt on every entry", async () => {
     await renderScreen(<CustomerShell />);
+    go('Bookings');
+    const prompt = await screen.findByText(
+      'Sign in with your phone number to book artists and see your bookings.',
+    );
+    go('Home');
+    go('Bookings');
+    await screen.findByText(
+      'Sign in with your phone number to book artists and see your bookings.',
+    );
+    expect(prompt.isConnected).toBe(false);
+  });
+
+  it('goes back to Home from another tab, and from Home resets to the welcome screen', async () => {
+    await renderScreen(<CustomerShell />, PROMPTED);
     go('Bookings');
     expect(selectedDestination()).toBe('Bookings');
     await systemBack();
@@ -78,7 +126,7 @@ describe('CustomerShell', () => {
   });
 
   it('opens the privacy intro from Selfie the first time and keeps the selected tab', async () => {
-    await renderScreen(<CustomerShell />);
+    await renderScreen(<CustomerShell />, PROMPTED);
     go('Me');
     go('Selfie');
     await screen.findByText('I understand, continue');
@@ -114,6 +162,32 @@ describe('CustomerShell', () => {
     expect(control('Festive').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it.each([
+    ['the Selfie destination', () => go('Selfie')],
+    ['"Take a selfie"', () => press('Take a selfie')],
+  ])('remembers the first scan opened from %s once its screens close', async (_, open) => {
+    const { nav } = await renderScreen(<CustomerShell />, PROMPTED);
+    await screen.findByText('Your look for tonight');
+    open();
+    await screen.findByText('I understand, continue');
+    press('I understand, continue');
+    await screen.findByText('Face scan');
+    // The scan's result, as the scan screen hands it on.
+    act(() => nav().replace(route('profileReview', { profile: WARM_MEDIUM, mode: 'continue' })));
+    await screen.findByText('Save on this phone and continue');
+    press('Save on this phone and continue');
+    await screen.findByText('Tap anything to change it.');
+    await systemBack();
+    await waitFor(() => expect(screens()).toBe(1));
+
+    await screen.findByText('Ready for tonight?');
+    expect(control('Get my look')).toBeTruthy();
+    expect(control('New selfie')).toBeTruthy();
+    press('Office');
+    await screen.findByText('Tap anything to change it.');
+    expect(control('Office').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('shows "Sign out" on the Me tab only while signed in, and signs out to the welcome screen', async () => {
     await renderScreen(<CustomerShell />, PROFILE);
     go('Me');
@@ -121,11 +195,7 @@ describe('CustomerShell', () => {
     expect(screen.queryByText('Sign out')).toBeNull();
     cleanup();
 
-    const { storage } = await renderScreen(
-      <CustomerShell />,
-      { ...PROFILE, app_mode: 'customer' },
-      { signedIn: true },
-    );
+    const storage = await renderSignedIn({ ...PROFILE, app_mode: 'customer' });
     go('Me');
     await screen.findByText('Needed before using the artist side');
     press('Sign out');

@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Typography from '@mui/material/Typography';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Favorite from '@mui/icons-material/Favorite';
@@ -12,16 +11,22 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import { ScreenBar } from '../ui/ScreenBar';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { preloadScreens, route } from '../nav/routes';
+import { lazyScreen } from '../nav/lazyScreen';
 import { HomeTab } from './HomeTab';
 import { LooksTab } from './LooksTab';
 import { MeTab } from './MeTab';
 
 export const SELFIE_TAB = 2;
+
+// The bookings list comes in its own chunk (the one of the myBookings route), so that Home does
+// not wait for it.
+const BookingsTab = lazyScreen(() =>
+  import('../booking/MyBookingsScreen').then((m) => m.MyBookingsScreen),
+).Component;
 
 const DESTINATIONS: { label: string; icon: ReactNode; selectedIcon: ReactNode }[] = [
   { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home /> },
@@ -78,7 +83,7 @@ export function CustomerShell() {
     <HomeTab />,
     <LooksTab key={`looks-${counts[1]}`} />,
     null,
-    <BookingsPlaceholder key={`bookings-${counts[3]}`} />,
+    <BookingsTab asTab key={`bookings-${counts[3]}`} />,
     <MeTab key={`me-${counts[4]}`} />,
   ];
 
@@ -128,20 +133,6 @@ export function CustomerShell() {
             />
           ))}
         </BottomNavigation>
-      </Box>
-    </Box>
-  );
-}
-
-/** Stands for the customer's bookings until the booking screens arrive. */
-function BookingsPlaceholder() {
-  return (
-    <Box>
-      <ScreenBar title="My bookings" back={false} />
-      <Box sx={{ px: 4, py: 12, textAlign: 'center' }}>
-        <Typography variant="body1" sx={{ color: colors.muted }}>
-          No bookings yet.
-        </Typography>
       </Box>
     </Box>
   );

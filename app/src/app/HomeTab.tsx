@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,13 +9,15 @@ import CameraFrontOutlined from '@mui/icons-material/CameraFrontOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import type { FaceProfile } from '../face/types';
 import type { Occasion } from '../looks/types';
-import { useMounted, useNavigator } from '../ui/navigator';
+import { useMounted, useNavigator, useScreenReturn } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
 import { useServices } from '../ui/services';
 import { colors, DISPLAY_FONT } from '../ui/theme';
 import { Illustration } from './Illustration';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { route } from '../nav/routes';
+import { useOpenArtistSearch } from '../booking/useOpenArtistSearch';
+import { SignInPromptScreen } from './SignInPromptScreen';
 
 export const HOME_OCCASIONS: readonly { label: string; occasion: Occasion }[] = [
   { label: 'Party', occasion: 'party' },
@@ -30,7 +32,8 @@ export function HomeTab() {
   const nav = useNavigator();
   const mounted = useMounted();
   const openFaceScan = useOpenFaceScan();
-  const { appState } = useServices();
+  const { appState, serviceClient } = useServices();
+  const openArtistSearch = useOpenArtistSearch();
   const [profile, setProfile] = useState<FaceProfile | null>(null);
   const [loaded, setLoaded] = useState(false);
 
@@ -44,11 +47,29 @@ export function HomeTab() {
   useEffect(() => {
     void reload();
   }, [reload]);
+  // Whatever Home or the bottom bar opened (the scan, the review, the look questions) may have
+  // stored a new profile by the time Home shows again.
+  useScreenReturn(() => void reload());
 
-  const scan = async () => {
-    await openFaceScan();
-    if (mounted.current) await reload();
-  };
+  // Once per Home start: a signed-out customer who was never asked is invited to sign in. The
+  // flag is written first, so the invitation never comes twice.
+  const promptChecked = useRef(false);
+  useEffect(() => {
+    if (promptChecked.current) return;
+    promptChecked.current = true;
+    void (async () => {
+      try {
+        if (await appState.wasSignInPrompted()) return;
+        if (await serviceClient().isSignedIn()) return;
+        await appState.markSignInPrompted();
+        if (mounted.current) await nav.push(<SignInPromptScreen />);
+      } catch {
+        // The invitation is optional: a storage failure skips it.
+      }
+    })();
+  }, [appState, serviceClient, nav, mounted]);
+
+  const scan = () => openFaceScan();
 
   const openLooks = async (occasion?: Occasion) => {
     if (!profile) {
@@ -56,11 +77,9 @@ export function HomeTab() {
       return;
     }
     await nav.push(route('yourLook', { profile, occasion }));
-    if (mounted.current) await reload();
   };
 
-  // Booking an artist arrives with the artist search.
-  const bookArtist = () => {};
+  const bookArtist = () => void openArtistSearch();
 
   return (
     <Box component="main" sx={{ pb: 3 }}>
@@ -123,7 +142,8 @@ export function HomeTab() {
               fontSize: '0.9375rem',
               fontWeight: 600,
               color: colors.ink,
-              backgroundColor: colors.softSurface,
+              // No grey left behind by the tap that opened Home.
+              '&, &:hover': { backgroundColor: colors.softSurface },
             }}
           />
         ))}

@@ -7,14 +7,24 @@ import { ScreenBar } from '../ui/ScreenBar';
 import { useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
 import { useSavedLooks } from '../looks/useSavedLooks';
+import { savedLookLine } from '../looks/request';
+import { useSnack } from '../ui/snackbar';
 import { colors } from '../ui/theme';
 import { route } from '../nav/routes';
 
-/** The saved looks, each shown as saved; the heart removes one. */
+/** The saved looks, each shown as saved; the heart removes one, with a moment to undo it. */
 export function LooksTab() {
   const nav = useNavigator();
+  const snack = useSnack();
   const saved = useSavedLooks();
   const { looks } = saved;
+
+  const remove = async (look: Look, index: number) => {
+    if (!(await saved.remove(look.id))) return;
+    snack('Removed from saved looks', {
+      action: { label: 'Undo', run: () => void saved.restore(look, index) },
+    });
+  };
 
   const tryLive = async (list: Look[], index: number) => {
     await nav.push(route('liveTryOn', { looks: list, index }));
@@ -55,7 +65,8 @@ export function LooksTab() {
               <LookCard
                 look={look}
                 saved
-                onToggleSaved={() => void saved.remove(look.id)}
+                overline={savedLookLine(look)}
+                onToggleSaved={() => void remove(look, index)}
                 onTryLive={() => void tryLive(looks, index)}
               />
             </Reveal>

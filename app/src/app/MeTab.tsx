@@ -2,16 +2,18 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Logout from '@mui/icons-material/Logout';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
-import { route } from '../nav/routes';
+import { route, type RouteKey } from '../nav/routes';
 
-/** Account rows. The account and privacy screens add their rows when they arrive. */
+/** Account and backup, Privacy, and Sign out while signed in. */
 export function MeTab() {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -41,7 +43,36 @@ export function MeTab() {
     if (mounted.current) nav.reset(route('welcome'));
   };
 
-  const rows: { key: string; node: ReactNode }[] = [];
+  // The account and privacy screens can sign in or out: ask again when they close.
+  const open = async (key: Extract<RouteKey, 'account' | 'privacy'>) => {
+    await nav.push(route(key));
+    await refresh();
+  };
+
+  const rows: { key: string; node: ReactNode }[] = [
+    {
+      key: 'account',
+      node: (
+        <MeRow
+          icon={<AccountCircleOutlined />}
+          title="Account and backup"
+          chevron
+          onClick={() => void open('account')}
+        />
+      ),
+    },
+    {
+      key: 'privacy',
+      node: (
+        <MeRow
+          icon={<ShieldOutlined />}
+          title="Privacy"
+          chevron
+          onClick={() => void open('privacy')}
+        />
+      ),
+    },
+  ];
   if (signedIn) {
     rows.push({
       key: 'sign-out',

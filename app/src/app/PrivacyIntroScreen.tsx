@@ -77,28 +77,30 @@ export function PrivacyIntroScreen() {
           }}
         >
           {ROWS.map(({ Icon, text }, i) => (
-            <Reveal key={text} delay={staggerDelay(i)}>
-              <Box component="li" sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-                <Box
-                  sx={{
-                    flex: '0 0 auto',
-                    width: 40,
-                    height: 40,
-                    borderRadius: '50%',
-                    backgroundColor: colors.softSurface,
-                    color: colors.primary,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <Icon fontSize="small" />
+            <Box component="li" key={text}>
+              <Reveal delay={staggerDelay(i)}>
+                <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+                  <Box
+                    sx={{
+                      flex: '0 0 auto',
+                      width: 40,
+                      height: 40,
+                      borderRadius: '50%',
+                      backgroundColor: colors.softSurface,
+                      color: colors.primary,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <Icon fontSize="small" />
+                  </Box>
+                  <Typography variant="body1" sx={{ pt: 0.75 }}>
+                    {text}
+                  </Typography>
                 </Box>
-                <Typography variant="body1" sx={{ pt: 0.75 }}>
-                  {text}
-                </Typography>
-              </Box>
-            </Reveal>
+              </Reveal>
+            </Box>
           ))}
         </Box>
         <Box sx={{ flex: 1, minHeight: 24 }} />

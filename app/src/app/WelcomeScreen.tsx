@@ -281,6 +281,8 @@ function SideCard({
                 e.stopPropagation();
                 onEnter();
               }}
+              // Dimmed until the terms are agreed; a tap then points at the terms.
+              aria-disabled={!agreed || undefined}
               sx={{ opacity: agreed ? 1 : 0.5, transition: `opacity 160ms ${STANDARD_CURVE}` }}
             >
               {label}

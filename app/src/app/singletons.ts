@@ -4,6 +4,7 @@ import { ServiceClient } from '../service/client';
 import { defaultBaseUrl } from '../service/baseUrl';
 import { createBrowserAdapters } from '../platform/browser';
 import { IndexedDbSecureStorage } from '../platform/secureStorage';
+import { BackupScheduler } from '../privacy/backupScheduler';
 import type { Services } from '../ui/services';
 
 /**
@@ -15,7 +16,7 @@ export function createServices(): Services {
   const appState = new AppState(store);
   const platform = createBrowserAdapters();
   let client: ServiceClient | null = null;
-  return {
+  const services: Services = {
     appState,
     serviceClient() {
       client ??= new ServiceClient({
@@ -27,4 +28,13 @@ export function createServices(): Services {
     },
     platform,
   };
+  // Every saved change of the style goes up to the account 2 seconds after the last one. The
+  // upload's code loads when it is first needed.
+  const backups = new BackupScheduler(() =>
+    import('../privacy/backup')
+      .then((m) => m.uploadBackupIfOn(appState, services.serviceClient()))
+      .catch(() => {}),
+  );
+  appState.onStyleChanged = backups.poke;
+  return services;
 }

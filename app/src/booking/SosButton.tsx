@@ -88,7 +88,9 @@ function SosSheet({ bookingId }: { bookingId: string }) {
       await sendSos(serviceClient(), bookingId);
     } catch (err) {
       if (!(err instanceof ServiceError)) throw err;
-      showNote(SOS_FAILED_NOTE);
+      // A booking that has no visit to help with (409) gets the service's words, which say
+      // where to turn; any other failure, that the alert did not get through.
+      showNote(err.status === 409 ? err.message : SOS_FAILED_NOTE);
       return;
     }
     showNote(SOS_SENT_NOTE);

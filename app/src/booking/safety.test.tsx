@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   addArtist,
   nextPhone,
+  setStatus,
   startService,
   type ArtistFixture,
   type TestService,
@@ -128,6 +129,13 @@ describe('openReport', () => {
 });
 
 describe('SosButton', () => {
+  /** A booking of the customer with the artist, in `status` (SOS is for accepted visits). */
+  async function bookingIn(status: string) {
+    const id = await bookingBetween(svc, customer.token, artist);
+    await setStatus(svc, id, status);
+    return id;
+  }
+
   async function pressSos(token: string, id: string) {
     const app = await renderWithService(svc, <SosButton bookingId={id} />, { token });
     fireEvent.click(button('SOS'));
@@ -141,7 +149,7 @@ describe('SosButton', () => {
       ['customer', customer.token],
       ['artist', artist.token],
     ]) {
-      const id = await bookingBetween(svc, customer.token, artist);
+      const id = await bookingIn('accepted');
       const app = await pressSos(token, id);
       fireEvent.click(button('Call 112 and alert Veluna'));
       expect(app.launched).toEqual(['tel:112']);
@@ -161,14 +169,22 @@ describe('SosButton', () => {
   });
 
   it.each([
-    ['holds the alert and says so', true, SOS_SENT_NOTE],
-    ['says how to get help when the alert fails', false, SOS_FAILED_NOTE],
-  ])('"Alert Veluna only" waits, %s', async (_, exists, note) => {
-    const id = exists ? await bookingBetween(svc, customer.token, artist) : 'no-such-booking';
+    ['holds the alert and says so', 'accepted', SOS_SENT_NOTE],
+    ['says how to get help when the alert fails', null, SOS_FAILED_NOTE],
+    [
+      "shows the service's refusal for a booking that has no visit",
+      'cancelled',
+      'SOS is for a visit that is accepted or under way. If you are in danger, call 112.',
+    ],
+  ])('"Alert Veluna only" waits, %s', async (_, status, note) => {
+    const id = status ? await bookingIn(status) : 'no-such-booking';
     const app = await pressSos(customer.token, id);
     fireEvent.click(button('Alert Veluna only'));
     expect((await screen.findByRole('alert')).textContent).toBe(note);
     expect(app.launched).toEqual([]);
-    if (exists) expect(await alertsOf(id)).toEqual([{ role: 'customer', kind: 'sos' }]);
+    if (status) {
+      const raised = status === 'accepted' ? [{ role: 'customer', kind: 'sos' }] : [];
+      expect(await alertsOf(id)).toEqual(raised);
+    }
   });
 });

@@ -1,6 +1,6 @@
 // What a shared flow (the sign-in gate, the report dialog, the post-sign-in style step) needs
 // from the screen that starts it: the navigator to push on, whether that screen is still shown,
-// and the process-wide services.
+// the process-wide services and the 4-second note.
 //
 //   const caller = useCallingScreen();
 //   if (await ensureSignedIn(caller)) nav.push(...);
@@ -8,12 +8,15 @@
 import { useMemo } from 'react';
 import { useMounted, useNavigator, type Navigator } from '../ui/navigator';
 import { useServices, type Services } from '../ui/services';
+import { useSnack } from '../ui/snackbar';
 
 export interface CallingScreen {
   nav: Navigator;
   /** True while the calling screen is shown; read after every await. */
   mounted: { readonly current: boolean };
   services: Services;
+  /** Shows a 4-second note at the bottom of the app. */
+  note(message: string): void;
 }
 
 /** The calling component as a `CallingScreen`; the same object for the component's life. */
@@ -21,5 +24,6 @@ export function useCallingScreen(): CallingScreen {
   const nav = useNavigator();
   const mounted = useMounted();
   const services = useServices();
-  return useMemo(() => ({ nav, mounted, services }), [nav, mounted, services]);
+  const note = useSnack();
+  return useMemo(() => ({ nav, mounted, services, note }), [nav, mounted, services, note]);
 }

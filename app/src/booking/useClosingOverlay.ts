@@ -9,7 +9,7 @@
 //     slotProps={{ transition: { onExited: overlay.onExited } }}
 //   >
 
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useScreen } from '../ui/navigator';
 import { useReducedMotion } from '../ui/motion';
 
@@ -21,14 +21,29 @@ export function useClosingOverlay<T>(canClose: () => boolean = () => true) {
   const reduced = useReducedMotion();
   const [open, setOpen] = useState(true);
   const result = useRef<T | undefined>(undefined);
+  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const finish = useCallback(() => {
+    if (fallback.current !== null) clearTimeout(fallback.current);
+    fallback.current = null;
+    screen.close(result.current);
+  }, [screen]);
 
   const close = useCallback(
     (value?: T) => {
       result.current = value;
       setOpen(false);
-      setTimeout(() => screen.close(result.current), EXIT_LIMIT_MS);
+      if (fallback.current === null) fallback.current = setTimeout(finish, EXIT_LIMIT_MS);
     },
-    [screen],
+    [finish],
+  );
+
+  // A closing timer must not outlive the overlay (it would close whatever is on top by then).
+  useEffect(
+    () => () => {
+      if (fallback.current !== null) clearTimeout(fallback.current);
+    },
+    [],
   );
 
   useBackHandler(() => {
@@ -42,6 +57,6 @@ export function useClosingOverlay<T>(canClose: () => boolean = () => true) {
     /** The dialog's or sheet's transition duration: none with reduced motion. */
     duration: reduced ? 0 : undefined,
     /** For the transition's `onExited`. */
-    onExited: () => screen.close(result.current),
+    onExited: finish,
   };
 }

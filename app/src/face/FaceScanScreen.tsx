@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import FaceRetouchingNaturalOutlined from '@mui/icons-material/FaceRetouchingNaturalOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useMounted, useNavigator } from '../ui/navigator';
 import { useSnack } from '../ui/snackbar';
@@ -25,6 +26,9 @@ import type { FaceProfile } from './types';
 
 type Stage = 'taking the photo' | 'reading the face';
 
+/** Widest selfie taken from the gallery; the camera's stills are 1280 wide. */
+const GALLERY_MAX_WIDTH = 1280;
+
 interface FailureDetails {
   title: string;
   body: string;
@@ -38,7 +42,10 @@ function failureBody(error: unknown): { text: string; stack: string } {
   return { text, stack };
 }
 
-/** Takes one still photo and reads the face in it; the photo is deleted when the scan ends. */
+/**
+ * Takes one still photo and reads the face in it; the photo is deleted when the scan ends. When
+ * the camera cannot be used, a selfie from the gallery is read the same way.
+ */
 export function FaceScanScreen() {
   useUpdateHold();
   const { appState, platform } = useServices();
@@ -74,15 +81,19 @@ export function FaceScanScreen() {
     return true;
   });
 
-  const scan = async () => {
-    const current = camera.current();
-    if (!current || busyRef.current) return;
+  /**
+   * One scan: `take` gives the photo's path (null: nothing to read), which is read, then
+   * removed with `remove` however the scan ends.
+   */
+  const read = async (take: () => Promise<string | null>, remove: (path: string) => void) => {
+    if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     let stage: Stage = 'taking the photo';
     let path: string | null = null;
     try {
-      path = await current.takePicture();
+      path = await take();
+      if (path === null || !mounted.current) return;
       stage = 'reading the face';
       const faceMesh = await platform.faceMesh();
       const result = await analyzeFacePhoto(path, null, { faceMesh, files: platform.tempFiles });
@@ -106,7 +117,7 @@ export function FaceScanScreen() {
     } finally {
       if (path !== null) {
         try {
-          platform.tempFiles.delete(path);
+          remove(path);
         } catch {
           // Already gone.
         }
@@ -115,6 +126,26 @@ export function FaceScanScreen() {
       if (mounted.current) setBusy(false);
     }
   };
+
+  const scan = () => {
+    const current = camera.current();
+    if (!current) return;
+    void read(
+      () => current.takePicture(),
+      (path) => platform.tempFiles.delete(path),
+    );
+  };
+
+  const pickSelfie = () =>
+    void read(
+      async () =>
+        (await platform.picker.pickImage({ source: 'gallery', maxWidth: GALLERY_MAX_WIDTH }))
+          ?.path ?? null,
+      (path) => void platform.picker.deletePicked(path).catch(() => {}),
+    );
+
+  // One waiting message at a time: the camera's first, then the face model's download.
+  const cameraStarting = !cameraError && !controller;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -141,16 +172,43 @@ export function FaceScanScreen() {
           }}
         >
           {cameraError ? (
-            <Typography variant="body1" sx={{ textAlign: 'center', px: 3 }}>
-              {cameraError}
-            </Typography>
+            <Box sx={{ textAlign: 'center', px: 3, py: 2 }}>
+              <Typography variant="body1">{cameraError}</Typography>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  justifyContent: 'center',
+                  gap: 1.25,
+                  mt: 2.5,
+                }}
+              >
+                <Button variant="outlined" color="secondary" disabled={busy} onClick={camera.retry}>
+                  Try again
+                </Button>
+                <Button
+                  variant="contained"
+                  disabled={busy}
+                  startIcon={<PhotoLibraryOutlined />}
+                  onClick={pickSelfie}
+                >
+                  Use a photo instead
+                </Button>
+              </Box>
+            </Box>
           ) : controller ? (
             <CameraPreview controller={controller} />
           ) : (
-            <CircularProgress aria-label="Starting the camera" />
+            <Box
+              role="status"
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+            >
+              <CircularProgress aria-hidden />
+              <Typography variant="body2">Starting the camera...</Typography>
+            </Box>
           )}
         </Box>
-        <MeshReadiness />
+        <MeshReadiness quiet={cameraStarting} />
         <Button
           variant="contained"
           size="large"
@@ -164,7 +222,7 @@ export function FaceScanScreen() {
               <FaceRetouchingNaturalOutlined />
             )
           }
-          onClick={() => void scan()}
+          onClick={scan}
         >
           {busy ? 'Reading your face...' : 'Scan my face'}
         </Button>

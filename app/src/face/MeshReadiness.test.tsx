@@ -40,6 +40,18 @@ describe('face scan readiness', () => {
     expect(screen.queryByTestId('mesh-readiness')).toBeNull();
   });
 
+  it('holds the progress back while quiet, still fetching, and never hides a failure', () => {
+    const cache = fakeCache({ phase: 'downloading', received: 1, total: 10 });
+    const { rerender } = render(<MeshReadiness cache={cache} quiet />);
+    expect(cache.ensure).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('mesh-readiness')).toBeNull();
+    rerender(<MeshReadiness cache={cache} />);
+    expect(screen.getByText('Getting the face scan ready...')).toBeTruthy();
+    rerender(<MeshReadiness cache={cache} quiet />);
+    cache.set({ phase: 'failed', received: 1, total: 10 });
+    expect(screen.getByRole('alert').textContent).toBe('The face scan could not be made ready.');
+  });
+
   it('says what is missing when offline, and tries again on a tap or when back online', () => {
     const cache = fakeCache({ phase: 'offline', received: 1_000_000, total: 17_000_000 });
     render(<MeshReadiness cache={cache} />);

@@ -15,9 +15,16 @@ function megabytes(bytes: number): string {
 /**
  * Whether the face scan's model is in the offline cache: a progress bar while its files
  * arrive, a message with "Try again" when they could not come, nothing once they are there.
- * Starts the download if nothing has yet, and again when the network comes back.
+ * Starts the download if nothing has yet, and again when the network comes back. `quiet` holds
+ * the progress back while the screen shows another waiting message.
  */
-export function MeshReadiness({ cache = defaultCache }: { cache?: MeshCache }) {
+export function MeshReadiness({
+  cache = defaultCache,
+  quiet = false,
+}: {
+  cache?: MeshCache;
+  quiet?: boolean;
+}) {
   const status = useSyncExternalStore(cache.subscribe, cache.status, cache.status);
   useEffect(() => {
     void cache.ensure();
@@ -27,7 +34,7 @@ export function MeshReadiness({ cache = defaultCache }: { cache?: MeshCache }) {
   }, [cache]);
 
   const { phase, received, total } = status;
-  if (phase === 'downloading') {
+  if (phase === 'downloading' && !quiet) {
     const known = total > 0;
     return (
       <Box data-testid="mesh-readiness" sx={{ mt: 2 }}>

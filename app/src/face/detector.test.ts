@@ -5,8 +5,12 @@ import { describe, expect, it } from 'vitest';
 import {
   MESH_CONTOURS,
   NV21_FORMAT,
+  CHEEK_MARGIN,
+  CHEEK_MAX_SHIFT,
   SCAN_DETECTOR_OPTIONS,
   cameraFrameToInput,
+  cheekOnSkin,
+  depthInside,
   chooseFaceIndex,
   faceFromMesh,
   facesFromMeshes,
@@ -15,6 +19,7 @@ import {
   nv21ToRgba,
   photoToInput,
   rgbaToNv21,
+  meshPoint,
   type FaceMeshResult,
   type Rotation,
 } from './detector';
@@ -25,12 +30,19 @@ const fixture = JSON.parse(
   readFileSync(new URL('./fixtures/astronaut-mesh.json', import.meta.url), 'utf8'),
 ) as { width: number; height: number; points: [number, number][]; faceOval: number[] };
 
-/** The recorded astronaut mesh, given back as MediaPipe's normalised landmarks. */
-const astronaut = meshFromLandmarks(
-  fixture.points.map(([x, y]) => ({ x: x / fixture.width, y: y / fixture.height })),
-  fixture.width,
-  fixture.height,
-);
+/** A recorded mesh, given back as MediaPipe's normalised landmarks. */
+function recorded(name: string): FaceMeshResult {
+  const f = JSON.parse(
+    readFileSync(new URL(`./fixtures/${name}-mesh.json`, import.meta.url), 'utf8'),
+  ) as typeof fixture;
+  return meshFromLandmarks(
+    f.points.map(([x, y]) => ({ x: x / f.width, y: y / f.height })),
+    f.width,
+    f.height,
+  );
+}
+
+const astronaut = recorded('astronaut');
 
 describe('photo to detector input', () => {
   it('cuts a 1001 x 751 photo to 1000 x 750 and 750 000 + 375 000 bytes', () => {
@@ -340,5 +352,84 @@ describe('FaceGeometry', () => {
     const geometry = faceGeometryFromMesh({ ...astronaut, contours: { faceOval: [] } });
     expect(geometry.leftEye).toEqual([]);
     expect(geometry.lowerLipBottom).toEqual([]);
+  });
+});
+
+describe('cheeks on visible skin', () => {
+  const widthOf = (oval: { x: number }[]) =>
+    Math.max(...oval.map((p) => p.x)) - Math.min(...oval.map((p) => p.x));
+
+  it.each([
+    // recorded mesh, left cheek (50), right cheek (280)
+    ['astronaut', 'kept', 'kept'],
+    // Turned three quarters to the image left: point 50 lies on the wall beyond the face.
+    ['deep-skin', 'hidden', 'kept'],
+    // Turned a little to the image right: point 280 lies on the edge of the face, by the hair.
+    ['tan-skin', 'kept', 'moved'],
+  ])('on the %s photo: left %s, right %s', (name, left, right) => {
+    const mesh = recorded(name);
+    const oval = mesh.contours.faceOval!;
+    const w = widthOf(oval);
+    const face = faceFromMesh(mesh);
+    const geometry = faceGeometryFromMesh(mesh);
+    const cases = [
+      [left, 50, face.landmarks.leftCheek, geometry.leftCheek],
+      [right, 280, face.landmarks.rightCheek, geometry.rightCheek],
+    ] as const;
+    for (const [expected, index, landmark, cheek] of cases) {
+      const raw = meshPoint(mesh, index)!;
+      expect(cheek ?? undefined).toEqual(landmark);
+      if (expected === 'hidden') {
+        expect(depthInside(oval, raw)).toBeLessThan(0);
+        expect(landmark).toBeUndefined();
+        continue;
+      }
+      // The skin reading's square (radius 4% of the face box) lies wholly on the face.
+      const radius = 0.04 * (mesh.boundingBox.right - mesh.boundingBox.left);
+      expect(depthInside(oval, landmark!)).toBeGreaterThan(radius * Math.SQRT2);
+      const moved = Math.hypot(landmark!.x - raw.x, landmark!.y - raw.y);
+      if (expected === 'kept') {
+        expect(landmark).toEqual({ x: raw.x, y: raw.y });
+      } else {
+        expect(moved).toBeGreaterThan(1);
+        expect(moved).toBeLessThanOrEqual(CHEEK_MAX_SHIFT * w + 1e-9);
+        expect(depthInside(oval, landmark!)).toBeCloseTo(CHEEK_MARGIN * w, 0);
+      }
+    }
+  });
+
+  it.each([
+    // point, result: a 100 x 100 square face centred on (50, 50), margin 7, reach 10
+    [
+      { x: 50, y: 50 },
+      { x: 50, y: 50 },
+    ],
+    [
+      { x: 5, y: 50 },
+      { x: 7, y: 50 },
+    ],
+    [
+      { x: -2, y: 50 },
+      { x: 7, y: 50 },
+    ],
+    [{ x: -4, y: 50 }, null],
+    [null, null],
+  ])('moves %o to %o inside a square face', (point, expected) => {
+    const square = [
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+      { x: 100, y: 100 },
+      { x: 0, y: 100 },
+    ];
+    const got = cheekOnSkin(point, square);
+    if (expected === null) expect(got).toBeNull();
+    else {
+      expect(got!.x).toBeCloseTo(expected.x, 0);
+      expect(got!.y).toBeCloseTo(expected.y, 6);
+    }
+  });
+
+  it('keeps the point where there is no face oval to judge by', () => {
+    expect(cheekOnSkin({ x: 1, y: 2 }, [{ x: 0, y: 0 }])).toEqual({ x: 1, y: 2 });
   });
 });

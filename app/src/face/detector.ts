@@ -112,6 +112,17 @@ export const MESH_CONTOURS: Readonly<Record<MeshContourType, readonly number[]>>
 export const LEFT_CHEEK_POINT = 50;
 export const RIGHT_CHEEK_POINT = 280;
 
+// Small faces: the tiles a photo is searched again in when the mesh finds no face in it whole
+// (the face mesh adapter and the photo loader both use them).
+export {
+  cropPixels,
+  landmarksInPhoto,
+  meshInPhoto,
+  mergeCropFaces,
+  planCrops,
+  type FaceCrop,
+} from './faceCrops';
+
 // ---- Camera frame and photo to detector input ----
 
 const DEVICE_DEGREES: Record<DeviceOrientation, number> = {
@@ -317,14 +328,94 @@ export function meshPointMap(mesh: FaceMeshResult): Map<number, Point> {
   return map;
 }
 
+// ---- Cheeks on visible skin ----
+
+/** A cheek point must lie this far inside the face oval, as a share of the face's width. */
+export const CHEEK_MARGIN = 0.07;
+/** A cheek point too near the oval's edge moves at most this far inwards (share of the width). */
+export const CHEEK_MAX_SHIFT = 0.1;
+
+/**
+ * How far a point lies inside a closed polygon: the distance to its nearest side, positive
+ * inside and negative outside (even-odd rule).
+ */
+export function depthInside(polygon: readonly Point[], p: Point): number {
+  let inside = false;
+  let nearest = Infinity;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const a = polygon[j];
+    const b = polygon[i];
+    if (a.y > p.y !== b.y > p.y && p.x < a.x + ((p.y - a.y) * (b.x - a.x)) / (b.y - a.y)) {
+      inside = !inside;
+    }
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2)) : 0;
+    nearest = Math.min(nearest, Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy));
+  }
+  return inside ? nearest : -nearest;
+}
+
+/**
+ * A cheek point where the face shows skin. On a turned head the far cheek's mesh point lands on
+ * the face's edge, or beyond it on hair or the background: a point short of the margin inside
+ * the face oval moves straight towards the oval's centre until it has the margin, and a point
+ * that would have to move further than `CHEEK_MAX_SHIFT` is hidden (null). Without a usable
+ * oval the point is kept as it is.
+ */
+export function cheekOnSkin(point: Point | null, faceOval: readonly Point[]): Point | null {
+  if (!point || faceOval.length < 3) return point;
+  let left = Infinity;
+  let right = -Infinity;
+  let cx = 0;
+  let cy = 0;
+  for (const p of faceOval) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.x);
+    cx += p.x / faceOval.length;
+    cy += p.y / faceOval.length;
+  }
+  const width = right - left;
+  const margin = CHEEK_MARGIN * width;
+  if (depthInside(faceOval, point) >= margin) return point;
+  const dx = cx - point.x;
+  const dy = cy - point.y;
+  const toCentre = Math.hypot(dx, dy);
+  if (toCentre === 0) return null;
+  const reach = Math.min(CHEEK_MAX_SHIFT * width, toCentre);
+  const at = (d: number): Point => ({
+    x: point.x + (dx * d) / toCentre,
+    y: point.y + (dy * d) / toCentre,
+  });
+  if (depthInside(faceOval, at(reach)) < margin) return null;
+  // The shortest move that gives the margin, to a tenth of a pixel.
+  let lo = 0;
+  let hi = reach;
+  while (hi - lo > 0.1) {
+    const mid = (lo + hi) / 2;
+    if (depthInside(faceOval, at(mid)) >= margin) hi = mid;
+    else lo = mid;
+  }
+  return at(hi);
+}
+
+/** The mesh's cheek points (50, 280), each on visible skin or null (see `cheekOnSkin`). */
+export function meshCheeks(mesh: FaceMeshResult): { left: Point | null; right: Point | null } {
+  const oval = mesh.contours.faceOval ?? [];
+  return {
+    left: cheekOnSkin(meshPoint(mesh, LEFT_CHEEK_POINT), oval),
+    right: cheekOnSkin(meshPoint(mesh, RIGHT_CHEEK_POINT), oval),
+  };
+}
+
 /**
  * The face detector's fields from one mesh: the mesh box, the face-oval ring as the `face`
- * contour, points 50 and 280 as the cheeks.
+ * contour, points 50 and 280 as the cheeks where they lie on visible skin.
  */
 export function faceFromMesh(mesh: FaceMeshResult): DetectedFace {
   const landmarks: DetectedFace['landmarks'] = {};
-  const left = meshPoint(mesh, LEFT_CHEEK_POINT);
-  const right = meshPoint(mesh, RIGHT_CHEEK_POINT);
+  const { left, right } = meshCheeks(mesh);
   if (left) landmarks.leftCheek = left;
   if (right) landmarks.rightCheek = right;
   return {

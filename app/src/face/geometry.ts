@@ -1,12 +1,6 @@
 // The app's face record, built from one face-mesh result; measurement and all painting read it.
 
-import {
-  LEFT_CHEEK_POINT,
-  RIGHT_CHEEK_POINT,
-  meshPoint,
-  type FaceMeshResult,
-  type MeshContourType,
-} from './detector';
+import { meshCheeks, type FaceMeshResult, type MeshContourType } from './detector';
 import type { FaceBounds } from './skin';
 import type { Point } from './types';
 
@@ -22,9 +16,12 @@ export interface FaceGeometry {
   readonly rightEye: readonly Point[];
   readonly leftEyebrowBottom: readonly Point[];
   readonly rightEyebrowBottom: readonly Point[];
-  /** Mesh point 50, or null when the mesh lacks it. */
+  /**
+   * Mesh point 50, moved inwards when it lies at the face's edge; null when the mesh lacks it or
+   * it is hidden by a turned head.
+   */
   readonly leftCheek: Point | null;
-  /** Mesh point 280, or null. */
+  /** Mesh point 280, likewise. */
   readonly rightCheek: Point | null;
   /** Every mesh point in delivery order. */
   readonly points: readonly Point[];
@@ -40,6 +37,7 @@ const copy = (line: readonly Point[] | undefined): Point[] =>
 
 export function faceGeometryFromMesh(mesh: FaceMeshResult): FaceGeometry {
   const c = mesh.contours;
+  const cheeks = meshCheeks(mesh);
   return {
     bounds: { ...mesh.boundingBox },
     faceOval: copy(c.faceOval),
@@ -51,8 +49,8 @@ export function faceGeometryFromMesh(mesh: FaceMeshResult): FaceGeometry {
     rightEye: copy(c.rightEye),
     leftEyebrowBottom: copy(c.leftEyebrowBottom),
     rightEyebrowBottom: copy(c.rightEyebrowBottom),
-    leftCheek: meshPoint(mesh, LEFT_CHEEK_POINT),
-    rightCheek: meshPoint(mesh, RIGHT_CHEEK_POINT),
+    leftCheek: cheeks.left,
+    rightCheek: cheeks.right,
     points: mesh.points.map((p) => ({ x: p.x, y: p.y })),
     source: 'mesh',
   };

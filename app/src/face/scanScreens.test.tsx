@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator, type Navigator } from '../ui/navigator';
 import { MemoryStorage } from '../store/memoryStorage';
-import { renderWithServices, testServices } from '../test/testKit';
+import { FakePicker, flatPng, renderWithServices, testServices } from '../test/testKit';
 import type { PlatformAdapters } from '../platform/adapters';
 import type { CameraAdapter, CameraController, CameraDescription } from '../platform/camera';
 import { CameraError } from '../platform/cameraChoice';
@@ -46,11 +46,14 @@ const FRONT: CameraDescription = {
 class FakeCamera implements CameraAdapter {
   cameras: CameraDescription[] = [FRONT];
   failOpen: unknown = null;
+  /** Holds every opening until it settles. */
+  gate: Promise<void> = Promise.resolve();
   opened: FakeController[] = [];
   async availableCameras() {
     return this.cameras;
   }
   async open(camera: CameraDescription) {
+    await this.gate;
     if (this.failOpen) throw this.failOpen;
     const c = new FakeController(camera, this.files);
     this.opened.push(c);
@@ -96,9 +99,11 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
   for (const [k, v] of Object.entries(stored)) await storage.write(k, v);
   const tempFiles = createTempFileStore();
   const camera = new FakeCamera(tempFiles);
+  const picker = new FakePicker();
   let lifecycle: ((state: LifecycleState) => void) | null = null;
   const platform: Partial<PlatformAdapters> = {
     camera: async () => camera,
+    picker,
     faceMesh: async () => ({
       preload() {},
       createFaceDetector: () => {
@@ -123,6 +128,7 @@ async function renderApp(initial: ReactNode, stored: Record<string, string> = {}
     storage,
     tempFiles,
     camera,
+    picker,
     lifecycle: (state: LifecycleState) => act(async () => lifecycle?.(state)),
   };
 }
@@ -276,6 +282,66 @@ describe('FaceScanScreen', () => {
     await screen.findByText(text);
     expect(screen.queryByTestId('oval-guide')).toBeNull();
     expect((scanButton() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('says the camera is starting until its picture shows', async () => {
+    const app = await renderApp(<h1>Home</h1>);
+    let open = () => {};
+    app.camera.gate = new Promise((resolve) => (open = resolve));
+    await act(async () => {
+      void nav.push(<FaceScanScreen />);
+    });
+    expect(screen.getByRole('status').textContent).toBe('Starting the camera...');
+    expect((scanButton() as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => open());
+    await screen.findByTestId('oval-guide');
+    expect(screen.queryByText('Starting the camera...')).toBeNull();
+  });
+
+  it('asks for a refused camera again on "Try again"', async () => {
+    const app = await renderApp(<h1>Home</h1>);
+    app.camera.failOpen = new CameraError('AccessDenied');
+    await act(async () => {
+      void nav.push(<FaceScanScreen />);
+    });
+    await screen.findByText(
+      'Camera access is off. Turn it on in your phone settings to scan your face.',
+    );
+    app.camera.failOpen = null;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await screen.findByTestId('oval-guide');
+    expect(screen.queryByText(/Camera access is off/)).toBeNull();
+    expect((scanButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each<[string, { result?: ScanResult; error?: unknown }]>([
+    ['is read and opens the review', { result: { profile: SCANNED, measurements: null } }],
+    ['without a face gives the message', { error: new ScanError('No face found. Try again.') }],
+    ['that breaks the reading opens the dialog', { error: new Error('mesh broke') }],
+  ])('a selfie from the gallery %s, and is deleted', async (_, outcome) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = await renderApp(<h1>Home</h1>);
+    app.camera.failOpen = new CameraError('AccessDenied');
+    await act(async () => {
+      void nav.push(<FaceScanScreen />);
+    });
+    // Cancelling the gallery reads nothing.
+    const usePhoto = await screen.findByRole('button', { name: 'Use a photo instead' });
+    await act(async () => fireEvent.click(usePhoto));
+    expect(app.picker.asked).toEqual([{ source: 'gallery', maxWidth: 1280 }]);
+    expect(analysis.calls).toHaveLength(0);
+
+    app.picker.queue.push(flatPng(4, 4, [200, 160, 140]));
+    await act(async () => fireEvent.click(usePhoto));
+    expect(analysis.calls.map((c) => c.path)).toEqual(['/temp/2-picked.png']);
+    expect(scanButton().textContent).toBe('Reading your face...');
+    expect((usePhoto as HTMLButtonElement).disabled).toBe(true);
+    expect(app.picker.deleted).toEqual([]);
+    await settle(outcome);
+    if (outcome.result) await screen.findByRole('heading', { name: 'Is this right?' });
+    else if (outcome.error instanceof ScanError) await screen.findByText(outcome.error.message);
+    else await screen.findByRole('dialog', { name: 'Scan failed while reading the face' });
+    expect(app.picker.deleted).toEqual(['/temp/2-picked.png']);
   });
 
   it('offers the saved profile, which goes to Your look without a scan', async () => {

@@ -21,10 +21,19 @@ export interface LookCardProps {
   onTryLive: () => void;
   /** Shows "Steps" when given. */
   onSteps?: () => void;
+  /** A line over the name that tells the look apart from others of that name. */
+  overline?: string;
 }
 
 /** One look: name, heart, summary, the reason on demand, its colours and its actions. */
-export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: LookCardProps) {
+export function LookCard({
+  look,
+  saved,
+  onToggleSaved,
+  onTryLive,
+  onSteps,
+  overline,
+}: LookCardProps) {
   const [expanded, setExpanded] = useState(false);
   const reduced = useReducedMotion();
   const summary = lookSummary(look);
@@ -48,9 +57,19 @@ export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: Loo
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="h3" component="h2" sx={{ flex: 1, fontSize: '1.375rem' }}>
-          {look.name}
-        </Typography>
+        <Box sx={{ flex: 1 }}>
+          {overline && (
+            <Typography
+              variant="body2"
+              sx={{ color: colors.muted, fontWeight: 700, fontSize: '0.8125rem' }}
+            >
+              {overline}
+            </Typography>
+          )}
+          <Typography variant="h3" component="h2" sx={{ fontSize: '1.375rem' }}>
+            {look.name}
+          </Typography>
+        </Box>
         <IconButton
           onClick={onToggleSaved}
           aria-label={saved ? 'Remove from saved' : 'Save look'}
@@ -70,8 +89,18 @@ export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: Loo
           {look.reason}
         </Typography>
       </Collapse>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
-        <Box sx={{ display: 'flex', gap: 0.75, flex: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 0.75,
+          rowGap: 1,
+          mt: 1.5,
+          '& .MuiButton-root': { whiteSpace: 'nowrap' },
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: 0.75 }}>
           {dots.map((dot) => (
             <Tooltip key={dot.label} title={dot.label} enterTouchDelay={0} arrow>
               <Box
@@ -84,22 +113,24 @@ export function LookCard({ look, saved, onToggleSaved, onTryLive, onSteps }: Loo
             </Tooltip>
           ))}
         </Box>
-        {onSteps && (
-          <Button variant="text" onClick={onSteps} sx={{ px: 1.5 }}>
-            Steps
+        <Box sx={{ display: 'flex', gap: 0.75, ml: 'auto' }}>
+          {onSteps && (
+            <Button variant="text" onClick={onSteps} sx={{ px: 1.5, color: colors.primaryDark }}>
+              Steps
+            </Button>
+          )}
+          <Button
+            variant="contained"
+            onClick={onTryLive}
+            sx={{
+              backgroundColor: colors.primaryContainer,
+              color: colors.ink,
+              '&:hover': { backgroundColor: '#F2B6CA' },
+            }}
+          >
+            Try live
           </Button>
-        )}
-        <Button
-          variant="contained"
-          onClick={onTryLive}
-          sx={{
-            backgroundColor: colors.primaryContainer,
-            color: colors.ink,
-            '&:hover': { backgroundColor: '#F2B6CA' },
-          }}
-        >
-          Try live
-        </Button>
+        </Box>
       </Box>
       <Button
         variant="text"

@@ -110,6 +110,7 @@ describe('look card', () => {
 describe('Looks tab', () => {
   it('lists a look saved on the looks list, without "Steps", and removes it with the heart', async () => {
     const { storage, nav } = await renderScreen(<CustomerShell />, {
+      customer_signin_prompted: 'yes',
       face_profile: encodeFaceProfile(WARM_MEDIUM),
     });
     await screen.findByText('Get my look');
@@ -134,5 +135,35 @@ describe('Looks tab', () => {
     await screen.findByText('No saved looks yet. Tap the heart on a look to save it.');
     expect(savedIds(storage.snapshot())).toEqual([]);
     expect(control('Looks').className).toMatch(/Mui-selected/);
+  });
+
+  it('names the occasion of each saved look and puts a removed one back on "Undo"', async () => {
+    // Two looks of one name, for two occasions, and another between them.
+    const [party] = generateLooks('party', 'white', WARM_MEDIUM);
+    const [bridal] = generateLooks('bridal', 'white', WARM_MEDIUM);
+    const [, soft] = generateLooks('casual', 'white', WARM_MEDIUM);
+    expect(party.name).toBe(bridal.name);
+    const stored = [party, soft, bridal];
+    const { storage } = await renderScreen(<CustomerShell />, {
+      customer_signin_prompted: 'yes',
+      favorite_looks: JSON.stringify(stored),
+    });
+    await screen.findByText('Your look for tonight');
+    fireEvent.click(
+      Array.from(document.querySelectorAll('nav button')).find((b) => b.textContent === 'Looks')!,
+    );
+    await screen.findAllByRole('article');
+    const lines = () =>
+      screen.getAllByRole('article').map((a) => within(a).getByText(/^\w+ look$/).textContent);
+    expect(lines()).toEqual(['Party look', 'Casual look', 'Bridal look']);
+
+    const second = screen.getAllByRole('article')[1];
+    fireEvent.click(within(second).getByLabelText('Remove from saved'));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
+    expect(savedIds(storage.snapshot())).toEqual([stored[0].id, stored[2].id]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(lines()).toEqual(['Party look', 'Casual look', 'Bridal look']));
+    expect(savedIds(storage.snapshot())).toEqual(stored.map((l) => l.id));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
   });
 });

@@ -17,6 +17,7 @@ import { LookCard } from './LookCard';
 import { useSavedLooks } from './useSavedLooks';
 import { PlanScreen } from './PlanScreen';
 import { CARD_RADIUS, ColourDot } from './parts';
+import { useOpenArtistSearch } from '../booking/useOpenArtistSearch';
 
 export interface LooksListProps {
   request: LookRequest;
@@ -28,6 +29,7 @@ export function LooksListScreen({ request }: LooksListProps) {
   const { profile, occasion, outfit } = request;
   const [looks] = useState<Look[]>(() => generateLooks(occasion, outfit, profile, false));
   const saved = useSavedLooks();
+  const openArtistSearch = useOpenArtistSearch();
 
   const tryLive = async (index: number) => {
     await nav.push(route('liveTryOn', { looks, index }));
@@ -51,8 +53,7 @@ export function LooksListScreen({ request }: LooksListProps) {
     );
   };
 
-  // Booking an artist arrives with the artist search.
-  const bookArtist = () => {};
+  const bookArtist = () => void openArtistSearch(occasion);
 
   return (
     <Box>

@@ -26,6 +26,7 @@ import { buildPlan, type PlanSection } from './plan';
 import { numberedTitles } from './request';
 import type { EventAnswers, Look, SkinPrefs } from './types';
 import { CARD_RADIUS } from './parts';
+import { useOpenArtistSearch } from '../booking/useOpenArtistSearch';
 
 export interface PlanProps {
   look: Look;
@@ -56,6 +57,7 @@ type Loaded =
 export function PlanScreen({ look, looks, profile, prefs, event }: PlanProps) {
   const nav = useNavigator();
   const mounted = useMounted();
+  const openArtistSearch = useOpenArtistSearch();
   const [plan, setPlan] = useState<Loaded>({ state: 'loading' });
 
   const load = useCallback(async () => {
@@ -79,8 +81,7 @@ export function PlanScreen({ look, looks, profile, prefs, event }: PlanProps) {
     void nav.push(route('liveTryOn', { looks, index: Math.max(0, index) }));
   };
 
-  // Booking an artist arrives with the artist search.
-  const bookArtist = () => {};
+  const bookArtist = () => void openArtistSearch(look.occasion, look);
 
   return (
     <Box>

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
 import { displayLabel } from '../face/labels';
@@ -101,12 +102,26 @@ export function SkinStyleScreen() {
                     transition: 'background-color 160ms',
                   }}
                 >
-                  <Radio checked={selected} tabIndex={-1} disableRipple />
+                  {/* The row is the radio; the ring only shows its state. */}
+                  <Box
+                    aria-hidden
+                    sx={{
+                      display: 'flex',
+                      p: 1.125,
+                      color: selected ? colors.primary : colors.muted,
+                    }}
+                  >
+                    {selected ? <RadioButtonChecked /> : <RadioButtonUnchecked />}
+                  </Box>
                   <Box>
                     <Typography variant="body1" sx={{ fontWeight: 700 }}>
                       {displayLabel(type)}
                     </Typography>
-                    <Typography variant="body2" sx={{ color: colors.muted }}>
+                    <Typography
+                      variant="body2"
+                      // The muted colour is too light on the pink of the chosen row.
+                      sx={selected ? { color: colors.ink, opacity: 0.8 } : { color: colors.muted }}
+                    >
                       {HINTS[type]}
                     </Typography>
                   </Box>

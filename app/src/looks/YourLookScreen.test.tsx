@@ -94,10 +94,21 @@ describe('Your look', () => {
 
   it('uses the chosen swatch for the looks', async () => {
     await renderScreen(<YourLookScreen profile={WARM_MEDIUM} />);
-    fireEvent.click(screen.getByLabelText('Outfit colour #E88FB0'));
-    expect(screen.getByLabelText('Outfit colour #E88FB0').getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    const presets = screen.getByTestId('preset-swatches').querySelectorAll('button');
+    expect(Array.from(presets, (b) => b.getAttribute('aria-label'))).toEqual([
+      'Black',
+      'Wine',
+      'Maroon',
+      'Pink',
+      'Blue',
+      'Navy',
+      'Green',
+      'Gold',
+      'Purple',
+      'Cream',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Pink' }));
+    expect(screen.getByRole('button', { name: 'Pink' }).getAttribute('aria-pressed')).toBe('true');
     tap('Show my looks');
     await screen.findByText('Party looks');
     expect(shownLookIds()).toEqual(
@@ -138,7 +149,8 @@ describe('Your look', () => {
       .getByTestId('photo-swatches')
       .querySelector('[data-color="#2E8B57"]');
     expect(photoSwatch?.getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByLabelText('Outfit colour #111111').getAttribute('aria-pressed')).toBe(
+    expect(photoSwatch?.getAttribute('aria-label')).toBe('Colour from your photo, 100 %');
+    expect(screen.getByRole('button', { name: 'Black' }).getAttribute('aria-pressed')).toBe(
       'false',
     );
     expect(picker.asked).toEqual([{ source: 'camera', maxWidth: 1024 }]);
@@ -148,7 +160,7 @@ describe('Your look', () => {
 
   it('keeps the selection for a cancelled pick or a file that is not a picture', async () => {
     const { picker } = await renderScreen(<YourLookScreen profile={WARM_MEDIUM} />);
-    fireEvent.click(screen.getByLabelText('Outfit colour #2B5480'));
+    fireEvent.click(screen.getByRole('button', { name: 'Blue' }));
     tap('Outfit from gallery');
     await waitFor(() => expect(picker.asked).toHaveLength(1));
     expect(picker.deleted).toEqual([]);
@@ -157,9 +169,7 @@ describe('Your look', () => {
     tap('Outfit from gallery');
     await waitFor(() => expect(picker.deleted).toEqual(['/temp/2-picked.png']));
     expect(screen.queryByText('From your photo')).toBeNull();
-    expect(screen.getByLabelText('Outfit colour #2B5480').getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(screen.getByRole('button', { name: 'Blue' }).getAttribute('aria-pressed')).toBe('true');
     expect(picker.asked.map((a) => a.source)).toEqual(['gallery', 'gallery']);
   });
 });

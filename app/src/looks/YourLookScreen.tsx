@@ -23,6 +23,7 @@ import { classifyOutfitColor } from './palettes';
 import {
   defaultEventAnswers,
   eventSummary,
+  photoSwatchName,
   pickOutfitSwatch,
   profileDetails,
   profileSummary,
@@ -48,9 +49,18 @@ export const OCCASION_CHIPS: readonly { occasion: Occasion; label: string }[] = 
   { occasion: 'festival', label: 'Festive' },
 ];
 
-export const PRESET_SWATCHES: readonly number[] = [
-  0xff111111, 0xffa3203f, 0xff6d1a2a, 0xffe88fb0, 0xff2b5480, 0xff1b2a4a, 0xff27ae60, 0xffcda349,
-  0xff7d3c98, 0xffefe2d9,
+/** The outfit colours to pick from, with the names they are read out by. */
+export const PRESET_SWATCHES: readonly { color: number; name: string }[] = [
+  { color: 0xff111111, name: 'Black' },
+  { color: 0xffa3203f, name: 'Wine' },
+  { color: 0xff6d1a2a, name: 'Maroon' },
+  { color: 0xffe88fb0, name: 'Pink' },
+  { color: 0xff2b5480, name: 'Blue' },
+  { color: 0xff1b2a4a, name: 'Navy' },
+  { color: 0xff27ae60, name: 'Green' },
+  { color: 0xffcda349, name: 'Gold' },
+  { color: 0xff7d3c98, name: 'Purple' },
+  { color: 0xffefe2d9, name: 'Cream' },
 ];
 
 const OUTFIT_MAX_WIDTH = 1024;
@@ -68,7 +78,7 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
   );
   const [prefs, setPrefs] = useState<SkinPrefs | null>(null);
   const prefsChosen = useRef(false);
-  const [selected, setSelected] = useState(PRESET_SWATCHES[0]);
+  const [selected, setSelected] = useState(PRESET_SWATCHES[0].color);
   const [photoSwatches, setPhotoSwatches] = useState<OutfitSwatch[]>([]);
   const [reading, setReading] = useState(false);
   const readingRef = useRef(false);
@@ -201,6 +211,7 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
                     <Swatch
                       key={`${s.color}-${i}`}
                       color={s.color}
+                      label={photoSwatchName(s)}
                       selected={s.color === selected}
                       onClick={() => setSelected(s.color)}
                     />
@@ -218,10 +229,11 @@ export function YourLookScreen({ profile: given, occasion: initialOccasion }: Yo
                 px: 0.5,
               }}
             >
-              {PRESET_SWATCHES.map((color) => (
+              {PRESET_SWATCHES.map(({ color, name }) => (
                 <Swatch
                   key={color}
                   color={color}
+                  label={name}
                   selected={color === selected}
                   onClick={() => setSelected(color)}
                 />

@@ -76,7 +76,7 @@ export function ChoiceRow({
       <Typography variant="body2" sx={{ flex: 1, fontWeight: 600 }}>
         {text}
       </Typography>
-      <Typography variant="body2" sx={{ color: colors.primary, fontWeight: 700 }}>
+      <Typography variant="body2" sx={{ color: colors.primaryDark, fontWeight: 700 }}>
         {action}
       </Typography>
     </ButtonBase>
@@ -181,6 +181,11 @@ export function Segmented<T extends string>({
           border: 0,
           borderRadius: '999px !important',
           mx: '0 !important',
+          // Each label on one line; longer labels take more of the row.
+          flex: '1 1 auto',
+          whiteSpace: 'nowrap',
+          px: 1,
+          '@media (max-width: 359px)': { px: 0.5, fontSize: '0.8125rem' },
         },
       }}
     >
@@ -207,14 +212,16 @@ export function Segmented<T extends string>({
   );
 }
 
-/** A round colour swatch; the selected one is ringed. */
+/** A round colour swatch, named by `label`; the selected one is ringed. */
 export function Swatch({
   color,
+  label,
   selected,
   onClick,
   size = 44,
 }: {
   color: number;
+  label: string;
   selected: boolean;
   onClick: () => void;
   size?: number;
@@ -228,7 +235,7 @@ export function Swatch({
     <ButtonBase
       onClick={onClick}
       disableRipple
-      aria-label={`Outfit colour ${hex}`}
+      aria-label={label}
       aria-pressed={selected}
       data-color={hex}
       sx={{

@@ -3,6 +3,7 @@ import type { FaceProfile } from '../face/types';
 import {
   defaultEventAnswers,
   eventSummary,
+  photoSwatchName,
   pickOutfitSwatch,
   profileDetails,
   profileSummary,
@@ -65,6 +66,17 @@ describe('summary lines', () => {
     expect(profileDetails(p)).toBe('hooded eyes, thin lips');
     expect(profileDetails({ ...p, eyeShape: undefined, lipShape: 'balanced' })).toBe('');
     expect(profileDetails({ ...p, eyeShape: undefined, lipShape: 'full' })).toBe('full lips');
+  });
+});
+
+describe('photoSwatchName', () => {
+  it.each([
+    [1, 'Colour from your photo, 100 %'],
+    [0.624, 'Colour from your photo, 62 %'],
+    [0.005, 'Colour from your photo, 1 %'],
+    [0.004, 'Colour from your photo, 0 %'],
+  ])('share %d', (share, name) => {
+    expect(photoSwatchName({ color: 0xff2e8b57, share })).toBe(name);
   });
 });
 

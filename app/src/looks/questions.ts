@@ -62,6 +62,11 @@ export interface OutfitSwatch {
   share: number;
 }
 
+/** What a photo swatch is read out as, for example: Colour from your photo, 62 %. */
+export function photoSwatchName(swatch: OutfitSwatch): string {
+  return `Colour from your photo, ${Math.round(swatch.share * 100)} %`;
+}
+
 /**
  * The colour to select from photo swatches (largest first): the first one that is both large
  * and vivid, else the largest; null when there are none.

@@ -17,6 +17,30 @@ export function looksTitle(occasion: Occasion): string {
   return `${displayLabel(occasion)} looks`;
 }
 
+/**
+ * What tells saved looks apart: the occasion they were made for, and whether they were saved
+ * bolder or softer than made (their id then ends in "-x" and the intensity). For example:
+ * Party look; Bridal look, bolder.
+ */
+export function savedLookLine(look: Look): string {
+  const line = `${displayLabel(look.occasion)} look`;
+  const scaled = /-x(\d+\.\d+)$/.exec(look.id);
+  const factor = scaled ? Number(scaled[1]) : 1;
+  if (factor > 1) return `${line}, bolder`;
+  if (factor < 1) return `${line}, softer`;
+  return line;
+}
+
+/**
+ * The saved list with `look` put back at `index` (or at the end when the list is shorter now);
+ * unchanged when a look with its id is already there.
+ */
+export function restoreSavedLook(list: readonly Look[], look: Look, index: number): Look[] {
+  if (list.some((l) => l.id === look.id)) return [...list];
+  const at = Math.min(Math.max(0, index), list.length);
+  return [...list.slice(0, at), look, ...list.slice(at)];
+}
+
 /** For example: Medium skin, warm undertone, oval face. */
 export function skinHeaderLine(profile: FaceProfile): string {
   return (

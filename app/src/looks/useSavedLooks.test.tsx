@@ -7,7 +7,7 @@ import { useSavedLooks } from './useSavedLooks';
 
 afterEach(cleanup);
 
-const [signature, soft] = generateLooks('party', 'white', WARM_MEDIUM);
+const [signature, soft, third] = generateLooks('party', 'white', WARM_MEDIUM);
 
 async function renderSaved() {
   const services = testServices();
@@ -37,6 +37,35 @@ describe('useSavedLooks', () => {
     await act(async () => hook.result.current.reload());
     expect(hook.result.current.has(soft.id)).toBe(true);
     await act(async () => expect(await hook.result.current.toggle(signature)).toBeNull());
+    expect(hook.result.current.has(soft.id)).toBe(true);
+  });
+
+  it('keeps both looks of two hearts tapped at once, and the last tap of a heart tapped twice', async () => {
+    const { appState, hook } = await renderSaved();
+    /**
+     * Taps the hearts one after another, each before the store has answered the one before, and
+     * checks that each heart follows its tap at once.
+     */
+    const tap = async (...taps: [typeof soft, boolean][]) => {
+      const pending: Promise<string | null>[] = [];
+      for (const [look, filled] of taps) {
+        act(() => void pending.push(hook.result.current.toggle(look)));
+        expect(hook.result.current.has(look.id)).toBe(filled);
+      }
+      let done: (string | null)[] = [];
+      await act(async () => {
+        done = await Promise.all(pending);
+      });
+      return done;
+    };
+    const ids = async () => (await appState.loadSavedLooks()).map((l) => l.id);
+
+    expect(await tap([signature, true], [third, true])).toEqual(['saved', 'saved']);
+    expect(await ids()).toEqual([soft.id, signature.id, third.id]);
+    expect(hook.result.current.looks?.map((l) => l.id)).toEqual(await ids());
+
+    expect(await tap([soft, false], [soft, true])).toEqual(['removed', 'saved']);
+    expect(await ids()).toEqual([signature.id, third.id, soft.id]);
     expect(hook.result.current.has(soft.id)).toBe(true);
   });
 });

@@ -25,7 +25,11 @@
 
 import type { NormalizedLandmark, Options, Results } from '@mediapipe/face_mesh';
 import {
+  cropPixels,
   facesFromMeshes,
+  landmarksInPhoto,
+  mergeCropFaces,
+  planCrops,
   meshFromLandmarks,
   nv21ToRgba,
   type DetectedFace,
@@ -187,7 +191,11 @@ class MeshEngine {
             resizeQuality: 'medium',
           });
         }
-        const landmarks = await this.run(await this.instance(), bitmap, mode);
+        const mesh = await this.instance();
+        const landmarks = await this.run(mesh, bitmap, mode);
+        if (landmarks.length === 0 && mode === 'image') {
+          return { meshes: await this.findInCrops(mesh, bitmap, width, height), width, height };
+        }
         return this.toDetection(landmarks, width, height);
       } finally {
         if (bitmap !== full) bitmap.close();
@@ -203,6 +211,41 @@ class MeshEngine {
 
   private toDetection(faces: NormalizedLandmark[][], width: number, height: number): Detection {
     return { meshes: faces.map((f) => meshFromLandmarks(f, width, height)), width, height };
+  }
+
+  /**
+   * A photo where the mesh found no face, searched again tile by tile (see `planCrops`): small
+   * faces, in the pixels of the width x height photo that `picture` shows.
+   */
+  private async findInCrops(
+    mesh: MediaPipeMesh,
+    picture: ImageBitmap,
+    width: number,
+    height: number,
+  ): Promise<FaceMeshResult[]> {
+    const kx = width / picture.width;
+    const ky = height / picture.height;
+    const finds = [];
+    for (const crop of planCrops(picture.width, picture.height)) {
+      const px = cropPixels(crop);
+      const tile = await createImageBitmap(picture, px.x, px.y, px.width, px.height, {
+        resizeWidth: px.outWidth,
+        resizeHeight: px.outHeight,
+        resizeQuality: 'high',
+      });
+      try {
+        for (const face of await this.run(mesh, tile, 'image')) {
+          const onPhoto = landmarksInPhoto(face, px, picture.width, picture.height);
+          finds.push({
+            mesh: meshFromLandmarks(onPhoto, width, height),
+            crop: { x: px.x * kx, y: px.y * ky, width: px.width * kx, height: px.height * ky },
+          });
+        }
+      } finally {
+        tile.close();
+      }
+    }
+    return mergeCropFaces(finds);
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {

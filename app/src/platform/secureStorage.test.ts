@@ -38,11 +38,16 @@ async function rawEntries(factory: IDBFactory, store: string): Promise<Map<strin
   }
 }
 
-async function putRaw(factory: IDBFactory, key: string, value: unknown): Promise<void> {
+async function putRaw(
+  factory: IDBFactory,
+  key: string,
+  value: unknown,
+  store = 'values',
+): Promise<void> {
   const db = await openRaw(factory);
   await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').put(value, key);
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
@@ -165,22 +170,65 @@ describe('IndexedDbSecureStorage', () => {
     await expect(storage.read('app_mode')).rejects.toThrow();
   });
 
-  it('removeAll clears every value in one transaction and keeps working afterwards', async () => {
+  it('removeAll clears every value and the keyring in one transaction and keeps working afterwards', async () => {
     const factory = new IDBFactory();
     const storage = storageOn(factory);
     for (const key of ['app_mode', 'agreed_terms_v1', 'booking_session']) {
       await storage.write(key, 'yes');
     }
     const transaction = vi.spyOn(FakeIDBDatabase.prototype, 'transaction');
-    await storage.removeAll();
+    await new AppState(new SecureStore(storage)).deleteEverything();
     expect(transaction).toHaveBeenCalledTimes(1);
-    expect(transaction.mock.calls[0].slice(0, 2)).toEqual(['values', 'readwrite']);
+    expect(transaction.mock.calls[0].slice(0, 2)).toEqual([['keyring', 'values'], 'readwrite']);
 
     expect((await rawEntries(factory, 'values')).size).toBe(0);
+    expect((await rawEntries(factory, 'keyring')).size).toBe(0);
     expect(await storage.read('app_mode')).toBeNull();
     await storage.write('app_mode', 'pro');
     expect(await storageOn(factory).read('app_mode')).toBe('pro');
   });
+
+  it.each([
+    ['a record that is no keyring', () => 'keyring'],
+    [
+      'a flipped byte of the wrapped key',
+      (k: { wrappedKey: ArrayBuffer }) => {
+        const wrappedKey = new Uint8Array(k.wrappedKey.slice(0));
+        wrappedKey[7] ^= 0xff;
+        return { ...k, wrappedKey: wrappedKey.buffer };
+      },
+    ],
+    ['the keys of another keyring', (_k: unknown, other: unknown) => other],
+  ])(
+    'a keyring that cannot be read (%s) is replaced: old values read as none, writes work again',
+    async (_name, damage) => {
+      const factory = new IDBFactory();
+      await storageOn(factory).write('face_profile', 'old');
+      const keyring = (await rawEntries(factory, 'keyring')).get('main') as {
+        wrappedKey: ArrayBuffer;
+      };
+      // A keyring of its own: its wrapped key does not unwrap with the first one's private key.
+      const otherFactory = new IDBFactory();
+      await storageOn(otherFactory).write('x', 'y');
+      const other = (await rawEntries(otherFactory, 'keyring')).get('main') as object;
+      await putRaw(
+        factory,
+        'main',
+        damage(keyring, { ...other, wrappedKey: keyring.wrappedKey }),
+        'keyring',
+      );
+
+      const store = new SecureStore(storageOn(factory));
+      expect(await store.read('face_profile')).toBeNull();
+      await store.write('face_profile', 'new');
+      await store.write('app_mode', 'pro');
+      const later = new SecureStore(storageOn(factory));
+      expect([await later.read('face_profile'), await later.read('app_mode')]).toEqual([
+        'new',
+        'pro',
+      ]);
+    },
+  );
 
   it('two tabs starting together agree on one keyring', async () => {
     const factory = new IDBFactory();

@@ -3,8 +3,10 @@
 // Each value is encrypted with AES-GCM (256-bit key, fresh 12-byte IV, the key name bound as
 // additional data). The AES key is kept only wrapped with an RSA-OAEP (2048, SHA-256) key pair
 // whose private key cannot be exported; the pair and the wrapped key live in IndexedDB next to the
-// ciphertexts. Nothing is ever wiped on a failure: a value that cannot be decrypted makes `read`
-// throw and stays where it is until it is overwritten.
+// ciphertexts. A value that cannot be decrypted makes `read` throw and stays where it is until it
+// is overwritten. A keyring that cannot be read (damaged, or its key no longer unwraps) is
+// replaced by a new one, so the storage stays writable; the values it protected could not be read
+// anyway, and read as nothing from then on.
 
 /** The encrypted key-value storage the platform provides. Keys are stored as they are. */
 export interface PlatformStorage {
@@ -12,7 +14,7 @@ export interface PlatformStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Removes every value in one platform call. */
+  /** Removes every value, and the keys that protected them, in one platform call. */
   removeAll(): Promise<void>;
 }
 
@@ -92,10 +94,18 @@ export class IndexedDbSecureStorage implements PlatformStorage {
     await request(db, VALUES_STORE, 'readwrite', (s) => s.delete(key));
   }
 
-  /** Clears every value in one transaction; the keyring stays. */
+  /** Clears every value and the keyring in one transaction; the next write makes a new keyring. */
   async removeAll(): Promise<void> {
     const db = await this.open();
-    await request(db, VALUES_STORE, 'readwrite', (s) => s.clear());
+    this.valueKey = null;
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction([KEYRING_STORE, VALUES_STORE], 'readwrite');
+      tx.objectStore(KEYRING_STORE).clear();
+      tx.objectStore(VALUES_STORE).clear();
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('Secure storage transaction aborted'));
+    });
   }
 
   private cryptoApi(): Crypto {
@@ -133,17 +143,7 @@ export class IndexedDbSecureStorage implements PlatformStorage {
   /** The AES key, unwrapped once per session; a failed attempt is retried on the next call. */
   private aesKey(): Promise<CryptoKey> {
     if (!this.valueKey) {
-      const loading = this.loadOrCreateKeyring().then((keyring) =>
-        this.subtle().unwrapKey(
-          'raw',
-          keyring.wrappedKey,
-          keyring.privateKey,
-          { name: 'RSA-OAEP' },
-          AES_PARAMS,
-          false,
-          ['encrypt', 'decrypt'],
-        ),
-      );
+      const loading = this.loadOrCreateKey();
       loading.catch(() => {
         if (this.valueKey === loading) this.valueKey = null;
       });
@@ -152,23 +152,41 @@ export class IndexedDbSecureStorage implements PlatformStorage {
     return this.valueKey;
   }
 
-  private async loadOrCreateKeyring(): Promise<KeyringRecord> {
+  private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.open();
-    const existing = await request<unknown>(db, KEYRING_STORE, 'readonly', (s) =>
-      s.get(KEYRING_ID),
-    );
-    if (existing !== undefined) return asKeyring(existing);
+    const stored = await request<unknown>(db, KEYRING_STORE, 'readonly', (s) => s.get(KEYRING_ID));
+    if (stored !== undefined) {
+      const key = await this.unwrap(stored).catch(() => null);
+      if (key) return key;
+    }
+    // None yet, or one that cannot be read: a new one takes its place. Another tab may have
+    // stored a keyring meanwhile; the first one stored is kept.
+    const kept = await putKeyring(db, stored, await this.newKeyring());
+    return this.unwrap(kept);
+  }
 
+  private async unwrap(record: unknown): Promise<CryptoKey> {
+    const keyring = asKeyring(record);
+    return this.subtle().unwrapKey(
+      'raw',
+      keyring.wrappedKey,
+      keyring.privateKey,
+      { name: 'RSA-OAEP' },
+      AES_PARAMS,
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  }
+
+  private async newKeyring(): Promise<KeyringRecord> {
     const subtle = this.subtle();
     const pair = await subtle.generateKey(RSA_PARAMS, false, ['wrapKey', 'unwrapKey']);
     const aes = await subtle.generateKey(AES_PARAMS, true, ['encrypt', 'decrypt']);
-    const fresh: KeyringRecord = {
+    return {
       publicKey: pair.publicKey,
       privateKey: pair.privateKey,
       wrappedKey: await subtle.wrapKey('raw', aes, pair.publicKey, { name: 'RSA-OAEP' }),
     };
-    // Another tab may have created a keyring meanwhile: keep the first one stored.
-    return asKeyring(await putIfAbsent(db, KEYRING_STORE, KEYRING_ID, fresh));
   }
 }
 
@@ -202,26 +220,37 @@ function request<T>(
   });
 }
 
-/** Stores `value` unless the key is taken; resolves with what is stored afterwards. */
-function putIfAbsent(
-  db: IDBDatabase,
-  storeName: string,
-  key: string,
-  value: unknown,
-): Promise<unknown> {
+/**
+ * Stores the `fresh` keyring in place of `unreadable` (what was read before: none, or a keyring
+ * that could not be used). A different keyring stored meanwhile (by another tab) is kept instead.
+ * Resolves with the keyring stored afterwards.
+ */
+function putKeyring(db: IDBDatabase, unreadable: unknown, fresh: KeyringRecord): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, 'readwrite');
-    const store = tx.objectStore(storeName);
-    let stored: unknown = value;
-    const get = store.get(key);
+    const tx = db.transaction(KEYRING_STORE, 'readwrite');
+    const store = tx.objectStore(KEYRING_STORE);
+    let kept: unknown = fresh;
+    const get = store.get(KEYRING_ID);
     get.onsuccess = () => {
-      if (get.result !== undefined) stored = get.result;
-      else store.put(value, key);
+      const current: unknown = get.result;
+      if (current !== undefined && !sameKeyring(current, unreadable)) kept = current;
+      else store.put(fresh, KEYRING_ID);
     };
-    tx.oncomplete = () => resolve(stored);
+    tx.oncomplete = () => resolve(kept);
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error ?? new Error('Secure storage transaction aborted'));
   });
+}
+
+/** Whether the stored record `a` is no usable keyring, or is `b` again (by its wrapped key). */
+function sameKeyring(a: unknown, b: unknown): boolean {
+  const wrapped = (v: unknown) => {
+    const w = (v as Partial<KeyringRecord> | null)?.wrappedKey;
+    return w instanceof ArrayBuffer ? new Uint8Array(w) : null;
+  };
+  const [x, y] = [wrapped(a), wrapped(b)];
+  if (x === null) return true;
+  return y !== null && x.length === y.length && x.every((byte, i) => byte === y[i]);
 }
 
 function asKeyring(value: unknown): KeyringRecord {

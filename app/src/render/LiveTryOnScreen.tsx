@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import GridOff from '@mui/icons-material/GridOff';
 import GridOn from '@mui/icons-material/GridOn';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { useServices } from '../ui/services';
 import type { CameraDescription } from '../platform/camera';
 import { useSavedLooks } from '../looks/useSavedLooks';
@@ -14,17 +16,33 @@ import { useCamera } from '../ui/useCamera';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
+import { useMounted } from '../ui/navigator';
 import { CanvasMakeupPainter } from './canvasPainter';
 import { isMirrored } from './geometry';
 import { LIVE_SMOOTHING } from './inputs';
 import { createMaskWorker } from './masks';
 import { debugLine, ease } from './live';
-import { LiveSession } from './liveSession';
-import { MakeupPainter } from './painter';
+import { LiveSession, type LiveState } from './liveSession';
+import { MakeupPainter, type MakeupPainterInputs } from './painter';
 import { blankPicture, type Picture } from './picture';
-import { createMakeupShader, loadMakeupProgram, type MakeupShader } from './shader';
-import { TrackingOverlay } from './tracking';
 import {
+  GALLERY_FAILED,
+  SAVED_TO_GALLERY,
+  renderFramePng,
+  renderVideoPng,
+  saveToGallery,
+} from './savePicture';
+import {
+  createMakeupShader,
+  loadMakeupProgram,
+  type MakeupProgram,
+  type MakeupShader,
+} from './shader';
+import { TrackingOverlay } from './tracking';
+import type { LensDirection } from './types';
+import {
+  BeforeLabel,
+  holdHandlers,
   IntensityRow,
   LookChips,
   SaveLookButton,
@@ -38,11 +56,18 @@ export type LiveTryOnProps = ScreenProps<'liveTryOn'>;
 
 const FADE_MS = 220;
 
+/**
+ * The picture fills the area above the controls, cut to it, and shows at most this share of
+ * the frame's width, so that a face at arm's length is about half the screen wide.
+ */
+const MOST_OF_FRAME_SHOWN = 0.7;
+
 /** The front camera with a look painted on the face, live. */
 export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   useUpdateHold();
   const { platform } = useServices();
   const snack = useSnack();
+  const mounted = useMounted();
 
   const [index, setIndex] = useState(() => Math.min(Math.max(0, startIndex), looks.length - 1));
   const [intensity, setIntensity] = useState(1);
@@ -50,13 +75,17 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   const [tracking, setTracking] = useState(false);
   const [camera, setCamera] = useState<CameraDescription | null>(null);
   const [shader, setShader] = useState<MakeupShader | null>(null);
+  const [before, setBefore] = useState(false);
+  const [saving, setSaving] = useState(false);
   const [, setFrameCount] = useState(0);
 
   const open = useRef(true);
   const session = useRef<LiveSession | null>(null);
   const shaderRef = useRef<MakeupShader | null>(null);
   const blank = useRef<Picture | null>(null);
+  const program = useRef<MakeupProgram | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const controls = useRef<HTMLDivElement>(null);
 
   const saved = useSavedLooks();
   const live = useCamera({
@@ -74,6 +103,44 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   const look = looks[index];
   const state = session.current?.state ?? null;
 
+  /** What the make-up program paints a packed frame with; null without one. */
+  const frameInputs = (
+    s: LiveState,
+    lens: LensDirection,
+    strength: number,
+  ): Omit<MakeupPainterInputs, 'shader'> | null => {
+    if (!s.frame || !s.imageSize) return null;
+    blank.current ??= blankPicture();
+    return {
+      source: s.frame.picture,
+      photo: false,
+      masks: s.masks,
+      blank: blank.current,
+      face: s.face,
+      imageSize: s.imageSize,
+      rotation: s.rotation,
+      lens,
+      look,
+      strength,
+      lipLight: s.lipLight,
+      cheekLight: s.cheekLight,
+      smoothing: smooth ? LIVE_SMOOTHING : 0,
+    };
+  };
+
+  /** The make-up drawn over the plain camera picture, while the program cannot paint. */
+  const overVideo = (s: LiveState, lens: LensDirection, strength: number) =>
+    s.face && s.imageSize
+      ? new CanvasMakeupPainter({
+          face: s.face,
+          imageSize: s.imageSize,
+          rotation: s.rotation,
+          lens,
+          look,
+          strength,
+        })
+      : null;
+
   const paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => {
     const s = session.current?.state;
     const lens = camera?.lensDirection;
@@ -81,41 +148,17 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     const strength = intensity * ease(fade.value.current);
     if (!s || !lens) return;
     const sh = shaderRef.current;
-    if (sh && s.frame && s.imageSize) {
-      blank.current ??= blankPicture();
+    const inputs = sh ? frameInputs(s, lens, strength) : null;
+    if (sh && inputs) {
       try {
-        new MakeupPainter({
-          shader: sh,
-          source: s.frame.picture,
-          photo: false,
-          masks: s.masks,
-          blank: blank.current,
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens,
-          look,
-          strength,
-          lipLight: s.lipLight,
-          cheekLight: s.cheekLight,
-          smoothing: smooth ? LIVE_SMOOTHING : 0,
-        }).paint(ctx, size);
+        new MakeupPainter({ ...inputs, shader: sh }).paint(ctx, size);
       } catch {
         return;
       }
       session.current?.drawn();
     } else {
       ctx.clearRect(0, 0, width, height);
-      if (s.face && s.imageSize) {
-        new CanvasMakeupPainter({
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens,
-          look,
-          strength,
-        }).paint(ctx, size);
-      }
+      overVideo(s, lens, strength)?.paint(ctx, size);
     }
     if (tracking && s.face && s.imageSize) {
       new TrackingOverlay({
@@ -162,9 +205,10 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         if (current) created.setCamera({ camera: current.camera, controller: current });
       })
       .catch(() => {});
-    void loadMakeupProgram().then((program) => {
-      if (!program || !open.current) return;
-      const instance = createMakeupShader(program);
+    void loadMakeupProgram().then((loaded) => {
+      if (!loaded || !open.current) return;
+      program.current = loaded;
+      const instance = createMakeupShader(loaded);
       if (!instance) return;
       if (!open.current) {
         instance.release();
@@ -193,7 +237,52 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   const choose = (i: number) => {
     setIndex(i);
     setIntensity(1);
-    fade.animateTo(1, 0);
+    // Holding the picture keeps it bare: the fade then ends at 0.
+    fade.animateTo(before ? 0 : 1, 0);
+  };
+
+  const hold = (down: boolean) => {
+    if (down === before) return;
+    setBefore(down);
+    fade.animateTo(down ? 0 : 1);
+  };
+
+  /** Snack bars sit above the controls, so that the look chips stay in reach. */
+  const note = (message: string) => {
+    const top = controls.current?.getBoundingClientRect().top;
+    snack(message, top === undefined ? {} : { bottom: window.innerHeight - top + 8 });
+  };
+
+  /** The frame shown now, made up at the frame's own size, as PNG. */
+  const madeUpFrame = (): Promise<Uint8Array> => {
+    const s = session.current?.state;
+    const lens = camera?.lensDirection;
+    if (!s || !lens) throw new Error('no camera picture yet');
+    const inputs = shaderRef.current ? frameInputs(s, lens, intensity) : null;
+    if (program.current && inputs) {
+      const { width, height } = inputs.imageSize;
+      const turned = s.rotation === 90 || s.rotation === 270;
+      const size = turned ? { width: height, height: width } : inputs.imageSize;
+      return renderFramePng(program.current, inputs, size);
+    }
+    const video = canvas.current?.parentElement?.querySelector('video');
+    if (!video) throw new Error('no camera picture yet');
+    return renderVideoPng(video, mirrored, (ctx, size) =>
+      overVideo(s, lens, intensity)?.paint(ctx, size),
+    );
+  };
+
+  const takePicture = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await saveToGallery(platform.gallery, await madeUpFrame(), look);
+      if (mounted.current) note(SAVED_TO_GALLERY);
+    } catch {
+      if (mounted.current) note(GALLERY_FAILED);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
   };
 
   const upright = (() => {
@@ -227,12 +316,14 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
               saved={saved}
               look={look}
               intensity={intensity}
-              onSaved={() => snack('Look saved on this phone')}
+              onSaved={() => note('Look saved on this phone')}
             />
           </>
         }
       />
       <Box
+        data-testid="live-area"
+        {...holdHandlers(hold)}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -240,6 +331,10 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
           alignItems: 'center',
           justifyContent: 'center',
           position: 'relative',
+          overflow: 'hidden',
+          containerType: 'size',
+          touchAction: 'none',
+          userSelect: 'none',
         }}
       >
         {cameraError ? (
@@ -249,37 +344,43 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         ) : !controller || !upright ? (
           <CircularProgress aria-label="Starting the camera" />
         ) : (
-          <Box
-            data-testid="live-picture"
-            data-painter={shaderPath ? 'shader' : 'canvas'}
-            sx={{
-              position: 'relative',
-              width: '100%',
-              maxHeight: '100%',
-              aspectRatio: `${upright.width} / ${upright.height}`,
-            }}
-          >
-            {!shaderPath && (
-              // The plain camera picture, while the make-up program cannot paint the frames.
-              <CameraVideo
-                controller={controller}
-                mirrored={mirrored}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  width: '100%',
-                  height: '100%',
-                  objectFit: 'fill',
-                }}
-              />
-            )}
+          <>
             <Box
-              component="canvas"
-              ref={canvas}
-              data-testid="live-canvas"
-              aria-label={`${look.name} on your face`}
-              sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-            />
+              data-testid="live-picture"
+              data-painter={shaderPath ? 'shader' : 'canvas'}
+              sx={{
+                // Covers the area (and a little more, see MOST_OF_FRAME_SHOWN), centred: the
+                // video, the painting and its masks are all cut by this one box.
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                transform: 'translate(-50%, -50%)',
+                width: `max(100cqw / ${MOST_OF_FRAME_SHOWN}, 100cqh * ${upright.width / upright.height})`,
+                aspectRatio: `${upright.width} / ${upright.height}`,
+              }}
+            >
+              {!shaderPath && (
+                // The plain camera picture, while the make-up program cannot paint the frames.
+                <CameraVideo
+                  controller={controller}
+                  mirrored={mirrored}
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    width: '100%',
+                    height: '100%',
+                    objectFit: 'fill',
+                  }}
+                />
+              )}
+              <Box
+                component="canvas"
+                ref={canvas}
+                data-testid="live-canvas"
+                aria-label={`${look.name} on your face`}
+                sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+              />
+            </Box>
             {tracking && (
               <Typography
                 data-testid="debug-line"
@@ -322,12 +423,30 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
                 Looking for your face...
               </Typography>
             )}
-          </Box>
+            <BeforeLabel before={before} />
+          </>
         )}
       </Box>
-      <Box sx={{ pt: 1.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box ref={controls} sx={{ pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <IntensityRow value={intensity} onChange={setIntensity} />
         <LookChips looks={looks} index={index} onChoose={choose} />
+        <Box sx={{ px: 2.5, pt: 0.5 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving || !controller || !upright}
+            startIcon={
+              saving ? (
+                <CircularProgress size={18} color="inherit" aria-hidden />
+              ) : (
+                <PhotoCameraOutlined />
+              )
+            }
+            onClick={() => void takePicture()}
+          >
+            Take picture
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

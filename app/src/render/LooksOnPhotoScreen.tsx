@@ -266,8 +266,13 @@ export function LooksOnPhotoScreen({ looks: initialLooks, occasion, outfit }: Lo
           </>
         )}
       </Box>
-      <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
-        <List sx={{ pb: 2 }}>
+      <Drawer
+        anchor="bottom"
+        open={sheet}
+        onClose={() => setSheet(false)}
+        slotProps={{ paper: { 'aria-label': 'Use another photo' } }}
+      >
+        <List component="div" sx={{ pb: 2 }}>
           <ListItemButton onClick={() => void photoSteps('camera')}>
             <ListItemIcon>
               <PhotoCameraOutlined />

@@ -2,22 +2,22 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import { useServices } from '../ui/services';
 import { route, type ScreenProps } from '../nav/routes';
 import { useMounted, useNavigator } from '../ui/navigator';
-import { STANDARD_CURVE } from '../ui/motion';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useUpdateHold } from '../ui/updateHold';
 import { useSnack } from '../ui/snackbar';
 import { useSavedLooks } from '../looks/useSavedLooks';
 import { ease } from './live';
 import { photoPainter } from './painter';
-import { renderPhotoPng } from './savePicture';
+import { GALLERY_FAILED, SAVED_TO_GALLERY, renderPhotoPng, saveToGallery } from './savePicture';
 import { createMakeupShader, type MakeupShader } from './shader';
 import {
+  BeforeLabel,
+  holdHandlers,
   IntensityRow,
   LookChips,
   SaveLookButton,
@@ -29,8 +29,6 @@ import {
 export type PhotoTryOnProps = ScreenProps<'photoTryOn'>;
 
 const FADE_MS = 200;
-export const SAVED_TO_GALLERY = 'Saved to your gallery.';
-export const GALLERY_FAILED = 'Could not save to the gallery.';
 
 /** A look painted on a selfie, with before and after, saving the look and the picture. */
 export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }: PhotoTryOnProps) {
@@ -101,10 +99,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
     setSaving(true);
     try {
       const bytes = await renderPhotoPng(loaded, program, look, intensity, smooth);
-      const gallery = platform.gallery;
-      if (!gallery) throw new Error('no gallery on this device');
-      if (!(await gallery.requestAddPermission())) throw new Error('gallery permission refused');
-      await gallery.saveImage(bytes, 'Veluna-' + look.name, 'image/png');
+      await saveToGallery(platform.gallery, bytes, look);
       snack(SAVED_TO_GALLERY);
     } catch {
       snack(GALLERY_FAILED);
@@ -116,7 +111,7 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        height: '100dvh',
         backgroundColor: '#000',
         display: 'flex',
         flexDirection: 'column',
@@ -131,19 +126,24 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
           </>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          containerType: 'size',
+        }}
+      >
         <Box
           data-testid="photo-picture"
-          onPointerDown={() => hold(true)}
-          onPointerUp={() => hold(false)}
-          onPointerCancel={() => hold(false)}
-          onPointerLeave={() => hold(false)}
-          onContextMenu={(e) => e.preventDefault()}
+          {...holdHandlers(hold)}
           sx={{
             position: 'relative',
-            width: '100%',
+            // The whole photo, as large as the area above the controls allows.
+            width: `min(100cqw, 100cqh * ${loaded.photo.width / loaded.photo.height})`,
             aspectRatio: `${loaded.photo.width} / ${loaded.photo.height}`,
-            maxHeight: '100%',
             touchAction: 'none',
             userSelect: 'none',
           }}
@@ -155,35 +155,24 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
             aria-label={`${look.name} on your photo`}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
           />
-          <Typography
-            sx={{
-              position: 'absolute',
-              bottom: 12,
-              left: '50%',
-              transform: 'translateX(-50%)',
-              px: 1.5,
-              py: 0.5,
-              borderRadius: '12px',
-              fontSize: 13,
-              color: '#fff',
-              backgroundColor: 'rgba(0,0,0,0.55)',
-              opacity: before ? 1 : 0.8,
-              transition: `opacity 160ms ${STANDARD_CURVE}`,
-              pointerEvents: 'none',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {before ? 'Before' : 'Hold to see before'}
-          </Typography>
+          <BeforeLabel before={before} />
         </Box>
       </Box>
       <Box sx={{ pt: 1.5, pb: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <IntensityRow value={intensity} onChange={setIntensity} />
         <LookChips looks={looks} index={index} onChoose={choose} />
-        <Box sx={{ display: 'flex', gap: 1.5, px: 2.5 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1.5,
+            px: 2.5,
+            // Side by side where they fit on one line, one above the other where not.
+            '& .MuiButton-root': { whiteSpace: 'nowrap', flex: '1 1 auto' },
+          }}
+        >
           <Button
             variant="outlined"
-            fullWidth
             startIcon={<VideocamOutlined />}
             onClick={() => void seeLive()}
             sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.6)' }}
@@ -192,7 +181,6 @@ export function PhotoTryOnScreen({ photo: loaded, program, looks, index: start }
           </Button>
           <Button
             variant="contained"
-            fullWidth
             disabled={saving}
             startIcon={
               saving ? (

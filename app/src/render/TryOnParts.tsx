@@ -14,10 +14,10 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { cssColor } from '../face/labels';
 import type { Look } from '../looks/types';
-import { Pop, prefersReducedMotion } from '../ui/motion';
+import { Pop, STANDARD_CURVE, prefersReducedMotion } from '../ui/motion';
 import type { SavedLooks } from '../looks/useSavedLooks';
 import {
-  INTENSITY_STEPS,
+  INTENSITY_STEP,
   MAX_INTENSITY,
   MIN_INTENSITY,
   intensityOf,
@@ -65,6 +65,44 @@ export function SaveLookButton({
   );
 }
 
+/** Pointer handlers for holding the picture: `hold(true)` on press, `hold(false)` on release. */
+export function holdHandlers(hold: (down: boolean) => void) {
+  return {
+    onPointerDown: () => hold(true),
+    onPointerUp: () => hold(false),
+    onPointerCancel: () => hold(false),
+    onPointerLeave: () => hold(false),
+    // A long press would open the browser's menu for the picture.
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+  };
+}
+
+/** Over the bottom of the picture: "Before" while it is held, "Hold to see before" otherwise. */
+export function BeforeLabel({ before }: { before: boolean }) {
+  return (
+    <Typography
+      sx={{
+        position: 'absolute',
+        bottom: 12,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        px: 1.5,
+        py: 0.5,
+        borderRadius: '12px',
+        fontSize: 13,
+        color: '#fff',
+        backgroundColor: 'rgba(0,0,0,0.55)',
+        opacity: before ? 1 : 0.8,
+        transition: `opacity 160ms ${STANDARD_CURVE}`,
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {before ? 'Before' : 'Hold to see before'}
+    </Typography>
+  );
+}
+
 export function IntensityRow({
   value,
   onChange,
@@ -81,7 +119,7 @@ export function IntensityRow({
         aria-label="Intensity"
         min={MIN_INTENSITY}
         max={MAX_INTENSITY}
-        step={(MAX_INTENSITY - MIN_INTENSITY) / INTENSITY_STEPS}
+        step={INTENSITY_STEP}
         value={value}
         onChange={(_, v) => onChange(intensityOf(v as number))}
         sx={{ flex: 1 }}

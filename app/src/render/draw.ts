@@ -79,8 +79,9 @@ function drawShape(ctx: Context2D, op: Exclude<MaskOp, { kind: 'ellipse' }>): vo
  */
 export function drawMaskOp(ctx: Context2D, op: MaskOp): void {
   ctx.save();
+  const blend = op.kind === 'stroke' ? 'normal' : op.blend;
   ctx.globalCompositeOperation =
-    op.kind !== 'stroke' && op.blend === 'plus' ? 'lighter' : 'source-over';
+    blend === 'plus' ? 'lighter' : blend === 'multiply' ? 'multiply' : 'source-over';
   if (op.kind === 'ellipse') {
     ctx.translate(op.centre.x, op.centre.y);
     ctx.rotate(op.rotation);

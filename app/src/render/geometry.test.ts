@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { withFaceLists } from '../face/geometry';
 import type { FaceShape } from '../face/types';
 import { astronautFace, ASTRONAUT_SIZE } from './fixtures/faces';
+import { depthInside } from '../face/detector';
 import {
+  FACE_LIMIT_INSET,
   buildFaceFrame,
   centroid,
+  faceLimitOps,
+  insetPolygon,
   isMirrored,
+  maskReach,
   linerShape,
   mapPoint,
   photoMapper,
@@ -200,6 +205,46 @@ describe('region mask', () => {
   it('draws no eyeshadow for an eye of three points', () => {
     const f = buildFaceFrame(withFaceLists(face, { leftEye: face.leftEye.slice(0, 3) }), photo)!;
     expect(regionMaskOps(f, null).filter((o) => o.rgb[2] === 255)).toHaveLength(1);
+  });
+});
+
+describe('keeping blush and eyeshadow on the face', () => {
+  it.each([
+    ['a square', [0, 0, 100, 0, 100, 100, 0, 100]],
+    ['the same square the other way round', [0, 100, 100, 100, 100, 0, 0, 0]],
+    ['a concave ring', [0, 0, 100, 0, 100, 100, 60, 100, 60, 40, 40, 40, 40, 100, 0, 100]],
+  ])('moves the sides of %s inwards by the inset', (_, flat) => {
+    const ring = [];
+    for (let i = 0; i < flat.length; i += 2) ring.push({ x: flat[i], y: flat[i + 1] });
+    const inset = insetPolygon(ring, 5);
+    // Every corner keeps at least the inset from every side, and exactly it from its own.
+    for (const p of inset) {
+      expect(depthInside(ring, p)).toBeGreaterThanOrEqual(5 - 1e-9);
+      expect(depthInside(ring, p)).toBeLessThan(10);
+    }
+  });
+
+  it('clears green and blue outside the drawn-in face oval over the blush and eyeshadow reach', () => {
+    const paint = regionMaskOps(frame, null);
+    const [limit] = faceLimitOps(frame, paint);
+    expect(limit.kind === 'fill' && limit.blend).toBe('multiply');
+    expect(limit.rgb).toEqual([255, 0, 0]);
+    expect(limit.kind === 'fill' && limit.evenOdd).toBe(true);
+    const points = limit.kind === 'fill' ? limit.path.filter((c) => c.op !== 'Z') : [];
+    const box = points.slice(0, 4) as { x: number; y: number }[];
+    const oval = points.slice(4) as { x: number; y: number }[];
+    // The box holds all that the blush and eyeshadow reach, with room for the blur.
+    const reach = maskReach(paint)!;
+    expect(box[0].x).toBeLessThan(reach.x);
+    expect(box[2].y).toBeGreaterThan(reach.y + reach.height);
+    // The oval is the face's, drawn in by the inset.
+    expect(oval).toHaveLength(frame.mapped.faceOval.length);
+    for (const p of oval) {
+      expect(depthInside(frame.mapped.faceOval, p)).toBeGreaterThan(
+        frame.width * FACE_LIMIT_INSET * 0.99,
+      );
+    }
+    expect(faceLimitOps(null, paint)).toEqual([]);
   });
 });
 

@@ -199,7 +199,7 @@ function upperLid(eye: Point[], frame: FaceFrame): Point[] {
 
 // ---- Mask recipes ----
 
-export type BlendMode = 'plus' | 'normal';
+export type BlendMode = 'plus' | 'normal' | 'multiply';
 
 export interface GradientStop {
   offset: number;
@@ -351,6 +351,77 @@ export function regionMaskOps(frame: FaceFrame | null, shape: FaceShape | null):
 
 function solid(path: PathCommand[], rgb: [number, number, number], blur: number): MaskOp {
   return { kind: 'fill', path, evenOdd: false, rgb, gradient: null, blend: 'normal', blur };
+}
+
+/**
+ * A closed polygon moved inwards by `d`: each corner along the bisector of its two sides'
+ * inward normals, as far as keeps both sides `d` away (at most 2d, for sharp corners).
+ */
+export function insetPolygon(points: readonly Point[], d: number): Point[] {
+  const n = points.length;
+  let area = 0;
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    area += a.x * b.y - b.x * a.y;
+  }
+  // Inward normal of the side from a to b: to its left for a clockwise ring on screen.
+  const sign = area > 0 ? 1 : -1;
+  const normal = (a: Point, b: Point): Point => {
+    const l = Math.max(dist(a, b), 1e-9);
+    return { x: (-(b.y - a.y) / l) * sign, y: ((b.x - a.x) / l) * sign };
+  };
+  return points.map((p, i) => {
+    const before = normal(points[(i + n - 1) % n], p);
+    const after = normal(p, points[(i + 1) % n]);
+    const bisector = add(before, after);
+    const l = Math.hypot(bisector.x, bisector.y);
+    if (l < 1e-9) return add(p, mul(after, d));
+    const unit = mul(bisector, 1 / l);
+    const cos = Math.max(0.5, dot(unit, after));
+    return add(p, mul(unit, d / cos));
+  });
+}
+
+/** How far inside the face oval the blush and eyeshadow fade out, as a share of the face width. */
+export const FACE_LIMIT_INSET = 0.045;
+/** Softness (blur sigma) of that edge, as a share of the face width. */
+export const FACE_LIMIT_BLUR = 0.016;
+
+/**
+ * Keeps blush and eyeshadow on the face: over the reach of `ops`, everything outside the face
+ * oval (moved in by `FACE_LIMIT_INSET`, so that the blurred edge has faded out at the oval) is
+ * multiplied by pure red, which clears the green and blue channels and leaves the lips' red.
+ */
+export function faceLimitOps(frame: FaceFrame | null, ops: readonly MaskOp[]): MaskOp[] {
+  if (!frame) return [];
+  const reach = maskReach(ops);
+  if (!reach) return [];
+  const w = frame.width;
+  const blur = w * FACE_LIMIT_BLUR;
+  const grow = 3 * blur + 2;
+  const inset = insetPolygon(frame.mapped.faceOval, w * FACE_LIMIT_INSET);
+  const x0 = reach.x - grow;
+  const y0 = reach.y - grow;
+  const x1 = reach.x + reach.width + grow;
+  const y1 = reach.y + reach.height + grow;
+  const box = polygon([
+    { x: x0, y: y0 },
+    { x: x1, y: y0 },
+    { x: x1, y: y1 },
+    { x: x0, y: y1 },
+  ]);
+  return [
+    {
+      kind: 'fill',
+      path: [...box, ...polygon(inset)],
+      evenOdd: true,
+      rgb: RED,
+      gradient: null,
+      blend: 'multiply',
+      blur,
+    },
+  ];
 }
 
 /** Skin mask: the inner face in white with soft edges, eyes, brows and lips in black. */

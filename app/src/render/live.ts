@@ -8,6 +8,11 @@ export const MIN_INTENSITY = 0.4;
 export const MAX_INTENSITY = 1.6;
 /** The slider's 12 steps of 0.1. */
 export const INTENSITY_STEPS = 12;
+/**
+ * One step, written out: (1.6 − 0.4) / 12 in floating point is 0.10000000000000002, whose
+ * grid misses the exact values and the maximum.
+ */
+export const INTENSITY_STEP = 0.1;
 
 /** Slider values to two decimals, so that 1.0 is exactly 1. */
 export function intensityOf(value: number): number {

@@ -2,7 +2,7 @@
 // thread or (for the live try-on) on a background worker.
 
 import type { FaceShape } from '../face/types';
-import { buildFaceFrame, regionMaskOps, skinMaskOps, type MaskOp } from './geometry';
+import { buildFaceFrame, faceLimitOps, regionMaskOps, skinMaskOps, type MaskOp } from './geometry';
 import { drawMaskOp } from './draw';
 import { mapperFor } from './inputs';
 import { pictureFromBitmap, type Picture } from './picture';
@@ -40,12 +40,16 @@ function drawMask(width: number, height: number, ops: readonly MaskOp[]): ImageB
   return canvas.transferToImageBitmap();
 }
 
-/** The region and skin masks as bitmaps of the output size rounded up to whole pixels. */
+/**
+ * The region and skin masks as bitmaps of the output size rounded up to whole pixels. The
+ * region mask's blush and eyeshadow are kept inside the face oval, off hair and background.
+ */
 export function drawMaskBitmaps(r: MaskRequest): { region: ImageBitmap; skin: ImageBitmap } {
   const width = Math.max(1, Math.ceil(r.output.width));
   const height = Math.max(1, Math.ceil(r.output.height));
   const frame = buildFaceFrame(r.face, mapperFor(r.output, r.imageSize, r.rotation, r.lens));
-  const region = drawMask(width, height, regionMaskOps(frame, r.faceShape));
+  const paint = regionMaskOps(frame, r.faceShape);
+  const region = drawMask(width, height, [...paint, ...faceLimitOps(frame, paint)]);
   try {
     return { region, skin: drawMask(width, height, skinMaskOps(frame)) };
   } catch (error) {

@@ -7,6 +7,7 @@ import {
   LINER_RGB,
   linerShape,
   maskReach,
+  polygon,
   regionMaskOps,
   skinMaskOps,
 } from './geometry';
@@ -94,6 +95,8 @@ export class MakeupPainter {
     if (!frame) return;
     const liner = linerShape(frame, p.strength);
     ctx.save();
+    // Only on the face: on a turned head the far eye's wing would reach past the face's edge.
+    ctx.clip(toPath2D(polygon(frame.mapped.faceOval)));
     ctx.filter = blurFilter(liner.blur);
     ctx.fillStyle = `rgba(${LINER_RGB.join(',')},${liner.alpha})`;
     for (const path of liner.paths) ctx.fill(toPath2D(path));

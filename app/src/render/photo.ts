@@ -3,6 +3,7 @@
 
 import { faceGeometryFromMesh } from '../face/geometry';
 import { photoToInput, type FaceMeshResult, type MeshContourType } from '../face/detector';
+import { cropPixels, meshInPhoto, mergeCropFaces, planCrops } from '../face/faceCrops';
 import type { FaceShape, Point } from '../face/types';
 import type { FaceMeshDetector } from '../platform/faceMesh';
 import { photoLights } from './lights';
@@ -146,6 +147,25 @@ function pixelsOf(picture: Picture): Uint8ClampedArray {
   return ctx.getImageData(0, 0, picture.width, picture.height).data;
 }
 
+/** The photo searched tile by tile for faces too small for the mesh in the whole photo. */
+async function findInCrops(detector: FaceMeshDetector, photo: Picture): Promise<FaceMeshResult[]> {
+  const finds = [];
+  for (const crop of planCrops(photo.width, photo.height)) {
+    const px = cropPixels(crop);
+    const canvas = new OffscreenCanvas(px.outWidth, px.outHeight);
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx || !photo.image) return [];
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(photo.image, px.x, px.y, px.width, px.height, 0, 0, px.outWidth, px.outHeight);
+    const rgba = ctx.getImageData(0, 0, px.outWidth, px.outHeight).data;
+    const meshes = await detector
+      .process(photoToInput(rgba, px.outWidth, px.outHeight))
+      .catch((): FaceMeshResult[] => []);
+    for (const mesh of meshes) finds.push({ mesh: meshInPhoto(mesh, px), crop: px });
+  }
+  return mergeCropFaces(finds);
+}
+
 async function decode(bytes: Uint8Array): Promise<Picture | null> {
   try {
     const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
@@ -230,6 +250,11 @@ export async function loadPhotoForTryOn(
       }
       kept = { meshes, pixels, turns: (turns + extra) % 4 };
       break;
+    }
+    if (!kept) {
+      // No face at any turn: perhaps one too small for the mesh to see in the whole photo.
+      const meshes = await findInCrops(detector, photo);
+      if (meshes.length > 0) kept = { meshes, pixels: pixelsOf(photo), turns: 0 };
     }
   } finally {
     await detector.close().catch(() => {});

@@ -1,6 +1,12 @@
 // The make-up program (asset shaders/makeup.frag) and its instances, on WebGL2.
 // The program is fetched and test-compiled once per process; each instance has its own
-// offscreen WebGL2 canvas, compiled program and textures, and is released by its owner.
+// offscreen WebGL2 canvas, compiled programs and textures, and is released by its owner.
+//
+// The program text is compiled in three variants, chosen per painting from its inputs: `bare`
+// (every strength 0: the source, smoothed, without make-up), `camera` (a packed camera frame)
+// and `photo`. The text marks what a variant leaves out with `#ifndef MAKEUP_BARE` and
+// `#ifndef MAKEUP_CAMERA`; a variant compiles only the code it runs, which matters on GPUs (and
+// software renderers) that pay for every instruction of a program, taken or not.
 
 import { SHADER_FLOAT_COUNT, SHADER_SAMPLER_COUNT } from './inputs';
 import type { Picture } from './picture';
@@ -34,6 +40,30 @@ export function declaredInputs(source: string): { floats: string[]; samplers: st
   }
   if (floats.length !== SHADER_FLOAT_COUNT || samplers.length !== SHADER_SAMPLER_COUNT) return null;
   return { floats, samplers };
+}
+
+export type ProgramVariant = 'bare' | 'camera' | 'photo';
+export const PROGRAM_VARIANTS: readonly ProgramVariant[] = ['bare', 'camera', 'photo'];
+
+const VARIANT_DEFINES: Record<ProgramVariant, string> = {
+  bare: '#define MAKEUP_BARE 1\n#define MAKEUP_CAMERA 1\n',
+  camera: '#define MAKEUP_CAMERA 1\n',
+  photo: '',
+};
+
+/** The program text of a variant: its defines go right after the `#version` line. */
+export function variantSource(source: string, variant: ProgramVariant): string {
+  const defines = VARIANT_DEFINES[variant];
+  if (!defines) return source;
+  const end = source.indexOf('\n');
+  if (end < 0 || !source.startsWith('#version')) return defines + source;
+  return `${source.slice(0, end + 1)}${defines}${source.slice(end + 1)}`;
+}
+
+/** The variant that paints with these inputs: bare with every strength 0, else by the photo flag. */
+export function variantFor(uniforms: Float32Array): ProgramVariant {
+  if (uniforms[7] === 0 && uniforms[11] === 0 && uniforms[15] === 0) return 'bare';
+  return uniforms[21] > 0.5 ? 'photo' : 'camera';
 }
 
 function compile(gl: WebGL2RenderingContext, fragment: string): WebGLProgram {
@@ -83,13 +113,14 @@ function loseContext(gl: WebGL2RenderingContext): void {
   gl.getExtension('WEBGL_lose_context')?.loseContext();
 }
 
-/** Checks a program text: its inputs and that it compiles. */
+/** Checks a program text: its inputs and that every variant compiles. */
 export function checkProgram(source: string): MakeupProgram {
   const inputs = declaredInputs(source);
   if (!inputs) throw new Error('make-up program must declare 22 reals and 3 pictures');
   const gl = newContext(new OffscreenCanvas(1, 1));
   try {
-    gl.deleteProgram(compile(gl, source));
+    for (const variant of PROGRAM_VARIANTS)
+      gl.deleteProgram(compile(gl, variantSource(source, variant)));
   } finally {
     loseContext(gl);
   }
@@ -113,33 +144,50 @@ export function loadMakeupProgram(): Promise<MakeupProgram | null> {
 
 export type SamplingQuality = 'low' | 'medium';
 
+/** One compiled variant and where its inputs are. */
+interface Compiled {
+  program: WebGLProgram;
+  floats: (WebGLUniformLocation | null)[];
+}
+
 /** One instance of the make-up program: draws the made-up picture into its own canvas. */
 export class MakeupShader {
   readonly canvas: OffscreenCanvas;
   private gl: WebGL2RenderingContext | null;
-  private program: WebGLProgram | null;
-  private floats: (WebGLUniformLocation | null)[];
+  private readonly variants = new Map<ProgramVariant, Compiled>();
   private textures = new Map<Picture, { texture: WebGLTexture; quality: SamplingQuality }>();
 
-  constructor(program: MakeupProgram) {
+  constructor(private readonly source: MakeupProgram) {
     this.canvas = new OffscreenCanvas(1, 1);
     const gl = newContext(this.canvas);
+    this.gl = gl;
     try {
-      this.program = compile(gl, program.source);
+      this.variant('bare');
     } catch (error) {
       loseContext(gl);
+      this.gl = null;
       throw error;
     }
-    this.gl = gl;
-    gl.useProgram(this.program);
-    this.floats = program.floats.map((name) => gl.getUniformLocation(this.program!, name));
-    program.samplers.forEach((name, i) => {
-      gl.uniform1i(gl.getUniformLocation(this.program!, name), i);
-    });
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
     gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
+  }
+
+  /** A variant of the program, compiled on first use. */
+  private variant(variant: ProgramVariant): Compiled {
+    const held = this.variants.get(variant);
+    if (held) return held;
+    const gl = this.gl!;
+    const program = compile(gl, variantSource(this.source.source, variant));
+    gl.useProgram(program);
+    const floats = this.source.floats.map((name) => gl.getUniformLocation(program, name));
+    this.source.samplers.forEach((name, i) => {
+      gl.uniform1i(gl.getUniformLocation(program, name), i);
+    });
+    const compiled = { program, floats };
+    this.variants.set(variant, compiled);
+    return compiled;
   }
 
   get released(): boolean {
@@ -176,9 +224,10 @@ export class MakeupShader {
       this.canvas.height = height;
     }
     gl.viewport(0, 0, width, height);
-    gl.useProgram(this.program);
-    for (let i = 0; i < this.floats.length; i++) {
-      const loc = this.floats[i];
+    const { program, floats } = this.variant(variantFor(uniforms));
+    gl.useProgram(program);
+    for (let i = 0; i < floats.length; i++) {
+      const loc = floats[i];
       if (loc) gl.uniform1f(loc, uniforms[i]);
     }
     pictures.forEach((picture, unit) => {
@@ -246,8 +295,8 @@ export class MakeupShader {
     if (!gl) return;
     for (const { texture } of this.textures.values()) gl.deleteTexture(texture);
     this.textures.clear();
-    if (this.program) gl.deleteProgram(this.program);
-    this.program = null;
+    for (const { program } of this.variants.values()) gl.deleteProgram(program);
+    this.variants.clear();
     loseContext(gl);
     this.gl = null;
     this.canvas.width = 1;

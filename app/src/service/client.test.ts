@@ -132,6 +132,12 @@ describe('ServiceClient.request', () => {
 
   it.each([
     ['a text error', 422, '{"error":"That slot is taken."}', 'That slot is taken.'],
+    [
+      'a busy service',
+      503,
+      '{"error":"Veluna is busy. Try again in a moment."}',
+      'Veluna is busy. Try again in a moment.',
+    ],
     ['a numeric error', 500, '{"error":42}', 'Something went wrong (500).'],
     ['an empty body', 500, '', 'Something went wrong (500).'],
     ['an empty error text', 400, '{"error":""}', 'Something went wrong (400).'],

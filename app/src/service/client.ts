@@ -98,6 +98,11 @@ export class ServiceClient {
     throw new ServiceError(errorMessage(decoded, response.status), response.status);
   }
 
+  /** The address of a path under the base URL, e.g. a portfolio picture's `url`. */
+  urlFor(path: string): string {
+    return this.baseUrl + path;
+  }
+
   /** The bearer token, or null. The store is read once; afterwards the cached value holds. */
   async token(): Promise<string | null> {
     if (!this.tokenLoaded) {

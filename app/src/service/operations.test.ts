@@ -270,6 +270,20 @@ describe('account through the app client', () => {
     expect(await api.fetchBackup(client)).toBeNull();
   });
 
+  it('reads a backup stored nested far deeper than a style document as none', async () => {
+    const { client } = await signedIn();
+    const { phone } = (await api.currentUser(client))!;
+    const { id } = await svc.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    const depth = 40_000;
+    const data = `{"profile":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)},"prefs":null,"favorites":[]}`;
+    await svc.db.insertInto('style_backups').values({ user_id: id, data, updated_at: 0 }).execute();
+    expect(await api.fetchBackup(client)).toBeNull();
+  });
+
   it('requests deletion with and without blockers and signs out; signing in again cancels it', async () => {
     const quiet = await signedIn();
     expect(await api.requestDeletion(quiet.client)).toEqual([]);

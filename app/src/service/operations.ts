@@ -12,6 +12,7 @@ import type {
 } from '@veluna/contract';
 import type { JsonObject, ServiceClient } from './client';
 import { ServiceError } from './errors';
+import { MAX_STYLE_DEPTH, nestsDeeperThan } from '../store/records';
 import {
   asMap,
   readAccountUser,
@@ -106,11 +107,15 @@ export async function setName(client: ServiceClient, name: string): Promise<Acco
   return readAccountUser(asMap<UserAnswer>(answer, 'answer').user);
 }
 
-/** The style backup kept in the account, or null when there is none. */
+/**
+ * The style backup kept in the account, or null when there is none; a backup nested far deeper
+ * than a style document is damaged and reads as none.
+ */
 export async function fetchBackup(client: ServiceClient): Promise<JsonObject | null> {
   const data = asMap<StyleAnswer>(await client.request('GET', '/me/style'), 'answer').data;
   if (data === undefined || data === null) return null;
-  return asMap(data, 'answer.data') as JsonObject;
+  const backup = asMap(data, 'answer.data') as JsonObject;
+  return nestsDeeperThan(backup, MAX_STYLE_DEPTH) ? null : backup;
 }
 
 export async function putBackup(client: ServiceClient, data: StyleDocument): Promise<void> {

@@ -301,6 +301,36 @@ describe('saved looks list', () => {
   });
 });
 
+describe('changes of the saved looks made at once', () => {
+  it('all count, in the order they were made, even when one fails', async () => {
+    const { appState, storage } = setup();
+    const write = storage.write.bind(storage);
+    let writes = 0;
+    storage.write = async (key, value) => {
+      if (++writes === 3) throw new Error('quota');
+      return write(key, value);
+    };
+    const look = (id: string) => ({ ...LOOK, id });
+    const results = await Promise.allSettled([
+      appState.addSavedLook(look('a')),
+      appState.addSavedLook(look('b')),
+      appState.addSavedLook(look('lost')),
+      appState.removeSavedLook('a'),
+      appState.addSavedLook(look('c')),
+      appState.addSavedLook(look('a')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((await appState.loadSavedLooks()).map((l) => l.id)).toEqual(['b', 'c', 'a']);
+  });
+});
+
 describe('style document', () => {
   it('exports the readable records, with null and an empty list for the rest', async () => {
     const { appState } = setup({
@@ -337,6 +367,18 @@ describe('style document', () => {
     });
     await appState.restoreStyle('not a document');
     expect(changed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [8, true],
+    [9, false],
+    [40_000, false],
+  ])('a document nested %i deep is restored: %s (deeper reads as damaged)', async (depth, kept) => {
+    const { appState, storage } = setup();
+    let profile: Record<string, unknown> = {};
+    for (let i = 2; i < depth; i++) profile = { a: profile };
+    await appState.restoreStyle({ profile, prefs: { skinType: 'dry' }, favorites: [] });
+    expect(Object.keys(storage.snapshot()).length).toBe(kept ? 3 : 0);
   });
 
   it('restore stops at the first failed write', async () => {

@@ -10,6 +10,8 @@ import {
   faceProfileToJson,
   isJsonObject,
   lookToJson,
+  MAX_STYLE_DEPTH,
+  nestsDeeperThan,
   skinPrefsToJson,
   type StyleDocument,
 } from './records';
@@ -41,6 +43,13 @@ const YES = 'yes';
 export class AppState {
   /** Runs after every successful save of the profile, the skin preferences or the saved looks. */
   onStyleChanged: (() => void) | null = null;
+
+  /**
+   * Completion of the latest change of the saved-looks list, its failure swallowed. A change
+   * reads the list and writes it back; the next starts only when it has finished, so changes
+   * made at once all count, in the order they were made.
+   */
+  private looksChange: Promise<void> = Promise.resolve();
 
   constructor(readonly store: SecureStore) {}
 
@@ -127,21 +136,32 @@ export class AppState {
   }
 
   saveSavedLooks(looks: readonly Look[]): Promise<void> {
-    return this.saveStyle(StoreKey.savedLooks, encodeSavedLooks(looks));
+    return this.changeLooks(() => this.writeSavedLooks(looks));
   }
 
   /** Appends the look unless one with the same id is saved. Returns whether it was added. */
-  async addSavedLook(look: Look): Promise<boolean> {
-    const looks = await this.loadSavedLooks();
-    if (looks.some((saved) => saved.id === look.id)) return false;
-    await this.saveSavedLooks([...looks, look]);
-    return true;
+  addSavedLook(look: Look): Promise<boolean> {
+    return this.changeLooks(async () => {
+      const looks = await this.loadSavedLooks();
+      if (looks.some((saved) => saved.id === look.id)) return false;
+      await this.writeSavedLooks([...looks, look]);
+      return true;
+    });
+  }
+
+  /** Rewrites the saved looks with `change` applied to the stored list, in turn with other changes. */
+  updateSavedLooks(change: (looks: Look[]) => Look[]): Promise<void> {
+    return this.changeLooks(async () => {
+      await this.writeSavedLooks(change(await this.loadSavedLooks()));
+    });
   }
 
   /** Removes every saved look with this id; the list is rewritten even when none matched. */
-  async removeSavedLook(id: string): Promise<void> {
-    const looks = await this.loadSavedLooks();
-    await this.saveSavedLooks(looks.filter((saved) => saved.id !== id));
+  removeSavedLook(id: string): Promise<void> {
+    return this.changeLooks(async () => {
+      const looks = await this.loadSavedLooks();
+      await this.writeSavedLooks(looks.filter((saved) => saved.id !== id));
+    });
   }
 
   async exportStyle(): Promise<StyleDocument> {
@@ -159,19 +179,22 @@ export class AppState {
 
   /**
    * Writes back each part of a style document that has the right JSON type, as it is; a later
-   * load applies the reading rules. Does not run `onStyleChanged`; stops at the first failed write.
+   * load applies the reading rules. A document nested far deeper than a style document is
+   * damaged and restores nothing. Does not run `onStyleChanged`; stops at the first failed write.
    */
-  async restoreStyle(document: unknown): Promise<void> {
-    if (!isJsonObject(document)) return;
-    if (isJsonObject(document.profile)) {
-      await this.store.write(StoreKey.faceProfile, JSON.stringify(document.profile));
-    }
-    if (isJsonObject(document.prefs)) {
-      await this.store.write(StoreKey.skinPrefs, JSON.stringify(document.prefs));
-    }
-    if (Array.isArray(document.favorites)) {
-      await this.store.write(StoreKey.savedLooks, JSON.stringify(document.favorites));
-    }
+  restoreStyle(document: unknown): Promise<void> {
+    return this.changeLooks(async () => {
+      if (!isJsonObject(document) || nestsDeeperThan(document, MAX_STYLE_DEPTH)) return;
+      if (isJsonObject(document.profile)) {
+        await this.store.write(StoreKey.faceProfile, JSON.stringify(document.profile));
+      }
+      if (isJsonObject(document.prefs)) {
+        await this.store.write(StoreKey.skinPrefs, JSON.stringify(document.prefs));
+      }
+      if (Array.isArray(document.favorites)) {
+        await this.store.write(StoreKey.savedLooks, JSON.stringify(document.favorites));
+      }
+    });
   }
 
   /** True when a profile or skin preferences are stored, or at least one look is saved. */
@@ -191,5 +214,19 @@ export class AppState {
   private async saveStyle(key: string, value: string): Promise<void> {
     await this.store.write(key, value);
     this.onStyleChanged?.();
+  }
+
+  private writeSavedLooks(looks: readonly Look[]): Promise<void> {
+    return this.saveStyle(StoreKey.savedLooks, encodeSavedLooks(looks));
+  }
+
+  /** Runs a change of the saved-looks list after the changes issued before it. */
+  private changeLooks<T>(change: () => Promise<T>): Promise<T> {
+    const result = this.looksChange.then(change);
+    this.looksChange = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 }

@@ -33,6 +33,24 @@ export function isJsonObject(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Deepest nesting of a style document worth reading: the real one nests 3 deep. */
+export const MAX_STYLE_DEPTH = 8;
+
+/**
+ * Whether the objects and lists of a decoded JSON value nest deeper than `max` (a bare value is
+ * 0 deep). Walks without recursion and stops as soon as it knows.
+ */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function member<T extends string>(members: readonly T[], value: unknown): T | undefined {
   return typeof value === 'string' && (members as readonly string[]).includes(value)
     ? (value as T)

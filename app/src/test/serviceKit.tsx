@@ -19,6 +19,7 @@ import { ServicesProvider } from '../ui/services';
 import { theme } from '../ui/theme';
 import { createTempFileStore } from '../platform/tempFiles';
 import { createUrlLauncher } from '../platform/urlLauncher';
+import type { PlatformAdapters } from '../platform/adapters';
 import { useCallingScreen, type CallingScreen } from '../booking/useCallingScreen';
 import { ist, type TestService } from '../../../server/test/harness';
 
@@ -40,11 +41,14 @@ function GrabCaller({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Renders `initial` as the only screen, its client talking to `svc`, signed in with `token`. */
+/**
+ * Renders `initial` as the only screen, its client talking to `svc`, signed in with `token`;
+ * `platform` replaces some of the fake adapters.
+ */
 export async function renderWithService(
   svc: TestService,
   initial: ReactNode,
-  options: { token?: string } = {},
+  options: { token?: string; platform?: Partial<PlatformAdapters> } = {},
 ): Promise<ServiceHarness> {
   // A history move queued by an earlier test's navigator lands before this one listens.
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -77,6 +81,7 @@ export async function renderWithService(
             tempFiles: createTempFileStore(),
             lifecycle: { subscribe: () => () => {} },
             urlLauncher: launcher,
+            ...options.platform,
           },
         }}
       >

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { NavigatorHost, useBackHandler, useNavigator, type Navigator } from './navigator';
+import {
+  NavigatorHost,
+  useBackHandler,
+  useNavigator,
+  useScreenReturn,
+  type Navigator,
+} from './navigator';
 
 let nav: Navigator;
 function Grab({ name }: { name: string }) {
@@ -88,5 +94,63 @@ describe('navigator', () => {
     await browserBack();
     expect(backs).toBe(2);
     expect(visible()).toEqual(['owner']);
+  });
+});
+
+describe('scroll positions and returns', () => {
+  /** The page's scroll position, moved by the user (`scrollBy`) or by the navigator. */
+  function fakePage() {
+    let y = 0;
+    Object.defineProperty(window, 'scrollY', { configurable: true, get: () => y });
+    const scrollTo = vi.fn((_x: number, to: number) => {
+      y = to;
+    });
+    window.scrollTo = scrollTo as unknown as typeof window.scrollTo;
+    return { at: () => y, userScrolls: (to: number) => (y = to), scrollTo };
+  }
+
+  it('opens every pushed or replacing screen at its top and restores each screen below', () => {
+    const page = fakePage();
+    render(<NavigatorHost initial={<Grab name="home" />} />);
+    page.userScrolls(420);
+    act(() => void nav.push(<Grab name="your look" />));
+    expect(page.at()).toBe(0);
+    page.userScrolls(309);
+    act(() => void nav.push(<Grab name="looks" />));
+    expect(page.at()).toBe(0);
+    page.userScrolls(80);
+    act(() => nav.replace(<Grab name="plan" />));
+    expect(page.at()).toBe(0);
+
+    // A sheet over the screen leaves the page where it is, and so does closing it.
+    page.userScrolls(50);
+    act(() => void nav.push(<Grab name="sheet" />, { overlay: true }));
+    expect(page.at()).toBe(50);
+    act(() => nav.pop());
+    expect(page.at()).toBe(50);
+
+    act(() => nav.pop());
+    expect(visible()).toEqual(['your look']);
+    expect(page.at()).toBe(309);
+    act(() => nav.pop());
+    expect(page.at()).toBe(420);
+  });
+
+  it('tells a screen when it shows again, not when it first opens', () => {
+    fakePage();
+    const returns = vi.fn();
+    function Home() {
+      useScreenReturn(returns);
+      return <Grab name="home" />;
+    }
+    render(<NavigatorHost initial={<Home />} />);
+    act(() => void nav.push(<Grab name="sheet" />, { overlay: true }));
+    act(() => nav.pop());
+    expect(returns).not.toHaveBeenCalled();
+    act(() => void nav.push(<Grab name="intro" />));
+    act(() => nav.replace(<Grab name="scan" />));
+    expect(returns).not.toHaveBeenCalled();
+    act(() => nav.pop());
+    expect(returns).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -20,6 +21,10 @@ import { ScreenErrorBoundary } from './ScreenErrorBoundary';
  * entry sits on top of the history. Pressing back pops that entry; the navigator handles the
  * back and lays a new guard if there is still somewhere to go. With nothing to go back to, the
  * back gesture leaves the app as usual.
+ *
+ * The page scrolls as a whole, so every screen keeps its own scroll position: a screen that
+ * comes on top starts at its top, and the screen below gets its position back when it shows
+ * again.
  */
 
 export type Transition = 'default' | 'fade' | 'none';
@@ -37,6 +42,8 @@ interface Entry {
   transition: Transition;
   resolve: (result: unknown) => void;
   backHandler: (() => boolean) | null;
+  /** The page's scroll position when the screen was last covered. */
+  scrollY: number;
 }
 
 export interface Navigator {
@@ -58,6 +65,8 @@ interface ScreenHandle {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
+/** Whether the calling screen is shown (not covered by an opaque screen above it). */
+const ShownContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -96,7 +105,43 @@ export function useBackHandler(handler: () => boolean): void {
   }, [screen]);
 }
 
+/**
+ * Runs `handler` each time the calling screen shows again after a screen above it closed (not
+ * when it first opens), for reading again what those screens may have changed.
+ */
+export function useScreenReturn(handler: () => void): void {
+  const shown = useContext(ShownContext);
+  const latest = useRef(handler);
+  const covered = useRef(false);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!shown) covered.current = true;
+    else if (covered.current) {
+      covered.current = false;
+      latest.current();
+    }
+  }, [shown]);
+}
+
 const GUARD = { velunaGuard: true };
+
+/** Index of the lowest shown screen: the topmost opaque one (overlays above it show too). */
+function firstShown(stack: readonly Entry[]): number {
+  let i = stack.length - 1;
+  while (i > 0 && stack[i].overlay) i--;
+  return i;
+}
+
+function pageScrollY(): number {
+  return typeof window === 'undefined' ? 0 : window.scrollY || 0;
+}
+
+function scrollPageTo(y: number): void {
+  if (typeof window === 'undefined' || pageScrollY() === y) return;
+  window.scrollTo(0, y);
+}
 
 export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const nextKey = useRef(1);
@@ -108,6 +153,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
       transition: options?.transition ?? 'default',
       resolve,
       backHandler: null,
+      scrollY: 0,
     }),
     [],
   );
@@ -121,6 +167,7 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
         transition: 'none',
         resolve: () => {},
         backHandler: null,
+        scrollY: 0,
       },
     ];
   }
@@ -130,6 +177,9 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
 
   // syncGuard reads only refs, so the callback never goes stale.
   const commit = useCallback((next: Entry[]) => {
+    // The shown screen keeps where it was scrolled to, in case it is covered now.
+    const old = stackRef.current;
+    old[firstShown(old)].scrollY = pageScrollY();
     stackRef.current = next;
     setStack(next);
     syncGuard();
@@ -247,14 +297,21 @@ export function NavigatorHost({ initial }: { initial: ReactNode }) {
 
   // The topmost opaque screen and the overlays above it are visible; screens below stay
   // mounted (keeping their state) but hidden.
-  let firstVisible = stack.length - 1;
-  while (firstVisible > 0 && stack[firstVisible].overlay) firstVisible--;
+  const firstVisible = firstShown(stack);
+  const shownEntry = stack[firstVisible];
+
+  // A screen that comes on top starts at its top; one shown again gets its position back.
+  useLayoutEffect(() => {
+    scrollPageTo(shownEntry.scrollY);
+  }, [shownEntry]);
 
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, i) => (
         <ScreenContext.Provider key={entry.key} value={handleFor(entry)}>
-          <ScreenFrame entry={entry} hidden={i < firstVisible} root={i === 0} />
+          <ShownContext.Provider value={i >= firstVisible}>
+            <ScreenFrame entry={entry} hidden={i < firstVisible} root={i === 0} />
+          </ShownContext.Provider>
         </ScreenContext.Provider>
       ))}
     </NavigatorContext.Provider>

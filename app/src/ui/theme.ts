@@ -1,7 +1,11 @@
 import { createTheme } from '@mui/material/styles';
 
 export const colors = {
-  primary: '#D93D78',
+  // A shade deeper than the first #D93D78, whose white labels read at 4.3:1 only: this one
+  // gives white text 4.8:1 and reads at 4.5:1 as text on the background.
+  primary: '#D52A6B',
+  /** The primary colour as text on the soft surface (cards, chips). */
+  primaryDark: '#AA2256',
   onPrimary: '#FFFFFF',
   primaryContainer: '#F7C8D8',
   ink: '#3A1426',
@@ -28,7 +32,7 @@ const heading = (px: number) => ({
 export const theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: colors.primary, contrastText: colors.onPrimary },
+    primary: { main: colors.primary, dark: colors.primaryDark, contrastText: colors.onPrimary },
     secondary: { main: colors.ink, contrastText: colors.background },
     error: { main: colors.error },
     background: { default: colors.background, paper: colors.background },

@@ -27,6 +27,8 @@ export interface CameraState {
   error: string | null;
   /** The open camera at this moment, for handlers and callbacks that outlive a render. */
   current(): CameraController | null;
+  /** Asks for the camera again after a failure (a refused permission, a busy camera). */
+  retry(): void;
 }
 
 /**
@@ -41,6 +43,8 @@ export function useCamera(options: CameraOptions): CameraState {
   const latest = useRef(options);
   const current = useRef<CameraController | null>(null);
   const read = useCallback(() => current.current, []);
+  const restart = useRef<() => void>(() => {});
+  const retry = useCallback(() => restart.current(), []);
   useEffect(() => {
     latest.current = options;
   });
@@ -103,6 +107,11 @@ export function useCamera(options: CameraOptions): CameraState {
       start().catch((e: unknown) => console.error('The camera did not start:', e));
 
     void startLogged();
+    restart.current = () => {
+      if (!open || current.current) return;
+      setError(null);
+      void startLogged();
+    };
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (state === 'inactive') release();
       else if (!current.current) void startLogged();
@@ -111,8 +120,9 @@ export function useCamera(options: CameraOptions): CameraState {
       unsubscribe();
       release();
       open = false;
+      restart.current = () => {};
     };
   }, [platform]);
 
-  return { controller, error, current: read };
+  return { controller, error, current: read, retry };
 }

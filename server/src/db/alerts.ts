@@ -42,16 +42,8 @@ export class AlertQueries {
    * check-out alert. The SMS, when there is one to send, is left pending.
    */
   async raise(alert: NewAlert): Promise<string | null> {
-    let notify = 'none';
-    if (alert.tellContact) {
-      const artist = await this.db
-        .selectFrom('bookings as b')
-        .innerJoin('artists as a', 'a.id', 'b.artist_id')
-        .select('a.trusted_contact')
-        .where('b.id', '=', alert.bookingId)
-        .executeTakeFirst();
-      if (artist?.trusted_contact) notify = 'pending';
-    }
+    const notify =
+      alert.tellContact && (await this.hasTrustedContact(alert.bookingId)) ? 'pending' : 'none';
     const id = newId();
     try {
       await this.db
@@ -66,6 +58,8 @@ export class AlertQueries {
           notify_attempts: 0,
           notify_claimed_at: null,
           notified_at: null,
+          press_count: 1,
+          last_pressed_at: alert.at,
           created_at: alert.at,
         })
         .execute();
@@ -74,6 +68,53 @@ export class AlertQueries {
       throw err;
     }
     return id;
+  }
+
+  /**
+   * Counts an SOS press on the one SOS alert of this booking and person, raising it at the first
+   * press. The SMS to the trusted contact is sent again (left pending) when `notifyAgain` says so
+   * of the previous press and it is not already waiting. Returns the alert id when this press
+   * may have an SMS to send, else null. Run it in a transaction.
+   */
+  async pressSos(
+    press: Omit<NewAlert, 'kind'>,
+    notifyAgain: (lastPressedAt: number) => boolean,
+  ): Promise<string | null> {
+    const earlier = await this.db
+      .selectFrom('sos_alerts')
+      .select(['id', 'last_pressed_at', 'notify_state'])
+      .where('booking_id', '=', press.bookingId)
+      .where('user_id', '=', press.userId)
+      .where('kind', '=', 'sos')
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!earlier) return this.raise({ ...press, kind: 'sos' });
+    const again =
+      press.tellContact &&
+      notifyAgain(earlier.last_pressed_at) &&
+      earlier.notify_state !== 'pending' &&
+      earlier.notify_state !== 'sending' &&
+      (await this.hasTrustedContact(press.bookingId));
+    await this.db
+      .updateTable('sos_alerts')
+      .set((eb) => ({
+        press_count: eb('press_count', '+', 1),
+        last_pressed_at: press.at,
+        ...(again ? { notify_state: 'pending', notify_attempts: 0, notified_at: null } : {}),
+      }))
+      .where('id', '=', earlier.id)
+      .execute();
+    return again ? earlier.id : null;
+  }
+
+  private async hasTrustedContact(bookingId: string): Promise<boolean> {
+    const artist = await this.db
+      .selectFrom('bookings as b')
+      .innerJoin('artists as a', 'a.id', 'b.artist_id')
+      .select('a.trusted_contact')
+      .where('b.id', '=', bookingId)
+      .executeTakeFirst();
+    return Boolean(artist?.trusted_contact);
   }
 
   /** Alerts whose SMS is still to be sent, oldest first. */
@@ -141,7 +182,7 @@ export class AlertQueries {
       .execute();
   }
 
-  /** Every alert, newest first, with the people and the visit, for the operator. */
+  /** Every alert, latest press first, with the people and the visit, for the operator. */
   alerts() {
     return this.alertsWithVisit()
       .innerJoin('users as raiser', 'raiser.id', 's.user_id')
@@ -149,6 +190,8 @@ export class AlertQueries {
       .innerJoin('users as au', 'au.id', 'a.user_id')
       .select([
         's.created_at',
+        's.press_count',
+        's.last_pressed_at',
         's.role',
         's.kind',
         's.notify_state',
@@ -165,6 +208,7 @@ export class AlertQueries {
         'au.phone as artist_phone',
         'a.trusted_contact',
       ])
+      .orderBy('s.last_pressed_at', 'desc')
       .orderBy('s.created_at', 'desc')
       .execute();
   }

@@ -74,13 +74,22 @@ export class BookingQueries {
       .execute();
   }
 
-  /** A booking of this customer. */
+  /** A booking of this customer, with the status of its artist's profile. */
   customerBooking(bookingId: string, customerId: string) {
     return this.db
-      .selectFrom('bookings')
-      .select(['id', 'status', 'starts_at', 'price_minor', 'currency', 'artist_id'])
-      .where('id', '=', bookingId)
-      .where('customer_id', '=', customerId)
+      .selectFrom('bookings as b')
+      .innerJoin('artists as a', 'a.id', 'b.artist_id')
+      .select([
+        'b.id',
+        'b.status',
+        'b.starts_at',
+        'b.price_minor',
+        'b.currency',
+        'b.artist_id',
+        'a.status as artist_status',
+      ])
+      .where('b.id', '=', bookingId)
+      .where('b.customer_id', '=', customerId)
       .executeTakeFirst();
   }
 
@@ -194,12 +203,18 @@ export class BookingQueries {
     return { earnedMinor: Number(row?.earned ?? 0), upcomingMinor: Number(row?.upcoming ?? 0) };
   }
 
-  /** The customer and the artist's user of a booking. */
+  /** The customer and the artist's user of a booking, and where the visit stands. */
   parties(bookingId: string) {
     return this.db
       .selectFrom('bookings as b')
       .innerJoin('artists as a', 'a.id', 'b.artist_id')
-      .select(['b.id', 'b.customer_id', 'a.user_id as artist_user_id'])
+      .select([
+        'b.id',
+        'b.status',
+        'b.completed_at',
+        'b.customer_id',
+        'a.user_id as artist_user_id',
+      ])
       .where('b.id', '=', bookingId)
       .executeTakeFirst();
   }
@@ -317,6 +332,36 @@ export class BookingQueries {
       )
       .orderBy('b.safe_by')
       .limit(limit)
+      .execute();
+  }
+
+  /** The artist's bookings waiting for her answer: unpaid ones and paid requests. */
+  waitingOfArtist(artistId: string) {
+    return this.db
+      .selectFrom('bookings')
+      .select(['id', 'status', 'price_minor', 'currency'])
+      .where('artist_id', '=', artistId)
+      .where('status', 'in', ['pending_payment', 'requested'])
+      .execute();
+  }
+
+  /** The artist's accepted visits and those in progress, soonest first, with whom to call. */
+  visitsOfArtist(artistId: string) {
+    return this.db
+      .selectFrom('bookings as b')
+      .innerJoin('users as u', 'u.id', 'b.customer_id')
+      .innerJoin('areas as r', 'r.id', 'b.area_id')
+      .select([
+        'b.id',
+        'b.status',
+        'b.starts_at',
+        'r.name as area',
+        'u.name as customer_name',
+        'u.phone as customer_phone',
+      ])
+      .where('b.artist_id', '=', artistId)
+      .where('b.status', 'in', ['accepted', 'in_progress'])
+      .orderBy('b.starts_at')
       .execute();
   }
 

@@ -14,9 +14,11 @@ export interface Database {
   /**
    * Runs `work` in a write transaction. On SQLite it takes the write lock up front
    * (BEGIN IMMEDIATE), so a check and the write that depends on it cannot interleave with another
-   * writer. On PostgreSQL, `lockKey` names a transaction-scoped advisory lock taken first.
+   * writer. On PostgreSQL, `lockKey` names a transaction-scoped advisory lock taken first;
+   * several are taken in one statement, in the order of their numbers, so two transactions
+   * never wait for each other's.
    */
-  write<T>(work: (trx: Kysely<DB>) => Promise<T>, lockKey?: string): Promise<T>;
+  write<T>(work: (trx: Kysely<DB>) => Promise<T>, lockKey?: string | string[]): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -124,6 +126,8 @@ function openPostgres(url: string): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A database that does not answer fails the request (503) instead of holding it.
+    connectionTimeoutMillis: 5000,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         oid === INT8_OID
@@ -140,8 +144,14 @@ function openPostgres(url: string): Database {
     dialect: 'postgres',
     write: (work, lockKey) =>
       db.transaction().execute(async (trx) => {
-        if (lockKey !== undefined) {
+        if (typeof lockKey === 'string') {
           await sql`SELECT pg_advisory_xact_lock(hashtext(${lockKey}))`.execute(trx);
+        } else if (lockKey !== undefined && lockKey.length > 0) {
+          await sql`
+            SELECT pg_advisory_xact_lock(k) FROM (
+              SELECT DISTINCT hashtext(key) AS k FROM unnest(${lockKey}::text[]) AS key ORDER BY k
+            ) AS locks
+          `.execute(trx);
         }
         return work(trx);
       }),
@@ -178,4 +188,38 @@ export function isUniqueViolation(err: unknown): boolean {
 /** True when PostgreSQL's overlap constraint refused a booking. */
 export function isOverlapViolation(err: unknown): boolean {
   return (err as { code?: string } | null)?.code === '23P01';
+}
+
+/** Socket errors of a lost or refused database connection. */
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL: shutting down, crashed, starting up, too many connections.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+/** What node-postgres says when a connection ends or cannot be made, without a code. */
+const CONNECTION_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection error/i;
+
+/**
+ * True when the database cannot be reached or is busy for now (a PostgreSQL restart, SQLite's
+ * write lock held past its wait): the request may succeed when tried again.
+ */
+export function isUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (typeof e !== 'object' || e === null) return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
+  // SQLSTATE class 08: connection exceptions.
+  if (CONNECTION_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+  return code === '' && typeof e.message === 'string' && CONNECTION_MESSAGES.test(e.message);
 }

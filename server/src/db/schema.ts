@@ -235,6 +235,10 @@ export interface SosAlertsTable {
   notify_attempts: number;
   notify_claimed_at: number | null;
   notified_at: number | null;
+  /** Presses of an SOS (one alert per booking and person); 1 for other kinds. */
+  press_count: number;
+  /** The latest press (the creation for other kinds). */
+  last_pressed_at: number;
   created_at: number;
 }
 

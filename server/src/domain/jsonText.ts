@@ -61,3 +61,46 @@ function skipValue(s: string, i: number): number {
   while (i < s.length && !/[\s,}\]]/.test(s[i])) i++;
   return i;
 }
+
+/**
+ * How deeply the objects and arrays of a JSON text nest (0 for a bare value), scanned without
+ * parsing, so a text nested thousands deep costs one pass and no stack.
+ */
+export function jsonDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (c === 0x22) {
+      i = skipString(json, i) - 1;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/**
+ * Where a parsed JSON value holds a text (a value or a key) with a NUL character: the path of
+ * that text (of the object, for a key), like "favorites.0.name", or "" for the value itself;
+ * null when there is none. Walks without recursion.
+ */
+export function nulPath(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [v, path] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return path;
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [key, child] of Object.entries(v)) {
+        const at = path === '' ? key : `${path}.${key}`;
+        if (key.includes('\u0000')) return path;
+        stack.push([child, at]);
+      }
+    }
+  }
+  return null;
+}

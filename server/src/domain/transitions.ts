@@ -63,9 +63,12 @@ export function artistRefusal(
   return null;
 }
 
-/** Why the customer cannot pay for a booking as it stands at `now`, or null when she can. */
+/**
+ * Why the customer cannot pay for a booking as it stands at `now`, or null when she can. An
+ * artist who is no longer approved cannot take the request, so it is not paid for.
+ */
 export function paymentRefusal(
-  booking: { status: string; starts_at: number },
+  booking: { status: string; starts_at: number; artist_status: string },
   now: number,
 ): string | null {
   if (booking.status !== 'pending_payment') {
@@ -74,6 +77,8 @@ export function paymentRefusal(
       : 'This booking is already paid.';
   }
   if (booking.starts_at <= now) return 'The time of this visit has passed. Please book a new time.';
+  if (booking.artist_status !== 'approved')
+    return 'This artist is not taking bookings right now. Please book another artist.';
   return null;
 }
 

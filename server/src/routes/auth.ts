@@ -59,23 +59,26 @@ async function requestCode(
   const at = ctx.now();
   const salt = newSalt();
 
-  const limited = await ctx.write(async ({ accounts }) => {
-    const since = at - HOUR;
-    if ((await accounts.codeRequestsToPhone(phone, since)) >= MAX_CODES_PER_PHONE_HOUR)
-      return refusal(429, 'Too many codes were sent to this number. Try again in an hour.');
-    if ((await accounts.codeRequestsFromAddress(ipHash, since)) >= MAX_CODES_PER_ADDRESS_HOUR)
-      return refusal(429, 'Too many code requests from your network. Try again later.');
-    await accounts.noteCodeRequest({ id: newId(), phone, ipHash, at });
-    await accounts.saveCode({
-      phone,
-      code_hash: hashCode(code, phone, salt),
-      salt,
-      expires_at: at + CODE_LIFETIME_MS,
-      tries: 0,
-      created_at: at,
-    });
-    return null;
-  }, `otp:${phone}`);
+  const limited = await ctx.write(
+    async ({ accounts }) => {
+      const since = at - HOUR;
+      if ((await accounts.codeRequestsToPhone(phone, since)) >= MAX_CODES_PER_PHONE_HOUR)
+        return refusal(429, 'Too many codes were sent to this number. Try again in an hour.');
+      if ((await accounts.codeRequestsFromAddress(ipHash, since)) >= MAX_CODES_PER_ADDRESS_HOUR)
+        return refusal(429, 'Too many code requests from your network. Try again later.');
+      await accounts.noteCodeRequest({ id: newId(), phone, ipHash, at });
+      await accounts.saveCode({
+        phone,
+        code_hash: hashCode(code, phone, salt),
+        salt,
+        expires_at: at + CODE_LIFETIME_MS,
+        tries: 0,
+        created_at: at,
+      });
+      return null;
+    },
+    [`otp:${phone}`, `otp-from:${ipHash}`],
+  );
   if (limited) throw new HttpError(limited.status, limited.message);
 
   try {

@@ -5,7 +5,7 @@ import type { OkAnswer } from '@veluna/contract';
 import type { Context } from '../context.js';
 import { contextOf } from '../context.js';
 import { deliverAlert } from '../jobs/safety.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
 import { optionalText } from '../http/input.js';
 import { currentUser, requireUser } from '../http/session.js';
 import {
@@ -17,6 +17,7 @@ import {
   objectSchema,
   text,
 } from '../http/schemas.js';
+import { sosRefusal, tellsContactAgain } from '../domain/alerts.js';
 import { newId } from '../domain/secrets.js';
 
 interface NewReport {
@@ -30,25 +31,38 @@ interface NewReport {
 async function sharedBooking(ctx: Context, bookingId: string, userId: string) {
   const row = await ctx.queries.bookings.parties(bookingId);
   if (row?.customer_id === userId)
-    return { id: row.id, role: 'customer' as const, other: row.artist_user_id };
+    return { ...row, role: 'customer' as const, other: row.artist_user_id };
   if (row?.artist_user_id === userId)
-    return { id: row.id, role: 'artist' as const, other: row.customer_id };
+    return { ...row, role: 'artist' as const, other: row.customer_id };
   throw notFound('We could not find that booking.');
 }
 
-/** Alerts Veluna's team; the artist's trusted contact is told when the artist herself asks. */
+/**
+ * Alerts Veluna's team; the artist's trusted contact is told when the artist herself asks.
+ * Presses of one person on one booking make one alert; the contact is told again only after a
+ * pause of a few minutes.
+ */
 async function sos(req: FastifyRequest<{ Params: { bookingId: string } }>): Promise<OkAnswer> {
   const ctx = contextOf(req);
   const user = currentUser(req);
   const booking = await sharedBooking(ctx, req.params.bookingId, user.id);
-  const alertId = await ctx.queries.alerts.raise({
-    bookingId: booking.id,
-    userId: user.id,
-    role: booking.role,
-    kind: 'sos',
-    tellContact: booking.role === 'artist',
-    at: ctx.now(),
-  });
+  const at = ctx.now();
+  const refused = sosRefusal(booking, at);
+  if (refused) throw conflict(refused);
+  const alertId = await ctx.write(
+    (q) =>
+      q.alerts.pressSos(
+        {
+          bookingId: booking.id,
+          userId: user.id,
+          role: booking.role,
+          tellContact: booking.role === 'artist',
+          at,
+        },
+        (lastPressedAt) => tellsContactAgain(lastPressedAt, at),
+      ),
+    `sos:${booking.id}:${user.id}`,
+  );
   req.log.warn({ bookingId: booking.id, role: booking.role }, 'SOS alert');
   // The answer does not wait for the SMS gateway; an SMS that fails here is retried by the
   // safety job.

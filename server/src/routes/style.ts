@@ -4,18 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OkAnswer, StyleAnswer } from '@veluna/contract';
 import { contextOf } from '../context.js';
 import { badRequest } from '../http/errors.js';
+import { jsonBodyParser } from '../http/requests.js';
 import { currentUser, requireUser } from '../http/session.js';
 import { OK, answers, nullable, object, openMap } from '../http/schemas.js';
 import { memberText } from '../domain/jsonText.js';
 
 /** Largest style backup request accepted, in bytes. */
 export const STYLE_BODY_LIMIT = 256 * 1024;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawJson?: string;
-  }
-}
 
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -56,18 +51,11 @@ const BACKUP_BODY = {
 };
 
 export async function styleRoutes(app: FastifyInstance): Promise<void> {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: STYLE_BODY_LIMIT },
-    (req, body, done) => {
-      parseJson(req, body as string, (err: Error | null, value?: unknown) => {
-        if (err) return done(err, undefined);
-        req.rawJson = body as string;
-        done(null, value);
-      });
-    },
+    jsonBodyParser(app, true),
   );
 
   app.get(

@@ -76,13 +76,27 @@ describe('status changes', () => {
   });
 
   it.each([
-    ['pending_payment', HOUR, null],
-    ['pending_payment', 0, 'The time of this visit has passed. Please book a new time.'],
-    ['requested', HOUR, 'This booking is already paid.'],
-    ['declined', HOUR, 'This booking was cancelled, so it cannot be paid.'],
-    ['cancelled', HOUR, 'This booking was cancelled, so it cannot be paid.'],
-  ])('paying a booking %s (%d ms ahead)', (status, ahead, refusal) => {
-    expect(paymentRefusal({ status, starts_at: NOW + ahead }, NOW)).toBe(refusal);
+    ['pending_payment', HOUR, 'approved', null],
+    [
+      'pending_payment',
+      0,
+      'approved',
+      'The time of this visit has passed. Please book a new time.',
+    ],
+    ['requested', HOUR, 'approved', 'This booking is already paid.'],
+    ['declined', HOUR, 'approved', 'This booking was cancelled, so it cannot be paid.'],
+    ['cancelled', HOUR, 'approved', 'This booking was cancelled, so it cannot be paid.'],
+    [
+      'pending_payment',
+      HOUR,
+      'suspended',
+      'This artist is not taking bookings right now. Please book another artist.',
+    ],
+    ['requested', HOUR, 'rejected', 'This booking is already paid.'],
+  ])('paying a booking %s (%d ms ahead) of an artist %s', (status, ahead, artist, refusal) => {
+    expect(paymentRefusal({ status, starts_at: NOW + ahead, artist_status: artist }, NOW)).toBe(
+      refusal,
+    );
   });
 
   it('lets the customer cancel until the visit starts', () => {

@@ -34,7 +34,7 @@ import {
   wrongCode,
 } from '../../domain/visits.js';
 import { ARTIST_BOOKING } from '../answers.js';
-import { ownArtist } from './own.js';
+import { ownArtist, workingArtist } from './own.js';
 
 const BOOKING_NOT_FOUND = 'We could not find that booking.';
 const CHANGED = 'This booking changed just now. Please refresh.';
@@ -106,10 +106,13 @@ async function listBookings(req: FastifyRequest): Promise<ArtistBookingsAnswer> 
   };
 }
 
-/** Accepting, declining (the client gets everything back) or checking out of a visit. */
+/**
+ * Accepting, declining (the client gets everything back) or checking out of a visit; a suspended
+ * or rejected artist may still check out.
+ */
 function moveBooking(action: 'accept' | 'decline' | 'complete') {
   return async function changeBooking(req: FastifyRequest<ById>): Promise<OkAnswer> {
-    const { ctx, artist } = await ownArtist(req);
+    const { ctx, artist } = await (action === 'complete' ? ownArtist(req) : workingArtist(req));
     const at = ctx.now();
     const { from, to } = ARTIST_MOVES[action];
     await ctx.write(async ({ bookings }) => {
@@ -148,7 +151,7 @@ type StartOutcome = { ok: true } | { ok: false; status: number; message: string 
  * planned length plus the grace time. Five wrong codes lock it and alert Veluna's team.
  */
 async function startVisit(req: FastifyRequest<StartBody>): Promise<OkAnswer> {
-  const { ctx, user, artist } = await ownArtist(req);
+  const { ctx, user, artist } = await workingArtist(req);
   const code = req.body.code.trim();
   const at = ctx.now();
   // Wrong codes are counted even though the answer is a refusal, so the outcome is returned
@@ -201,7 +204,7 @@ const RATING: ReviewTexts = {
 
 /** The artist rates the client after the visit; other artists see it, the client does not. */
 async function rateClient(req: FastifyRequest<RatingBody>): Promise<OkAnswer> {
-  const { ctx, artist } = await ownArtist(req);
+  const { ctx, artist } = await workingArtist(req);
   const review = readRating(req.body, 'A rating note');
   const booking = await ctx.queries.bookings.artistBooking(req.params.bookingId, artist.id);
   await postReview(ctx, 'client', booking && { ...booking, artist_id: artist.id }, review, RATING);

@@ -18,7 +18,7 @@ import { hoursProblem, readDaysOff } from '../../domain/hours.js';
 import type { Window } from '../../domain/hours.js';
 import { zonedTime } from '../../domain/time.js';
 import { WINDOW } from '../answers.js';
-import { ownArtist } from './own.js';
+import { ownArtist, workingArtist } from './own.js';
 
 type HoursBody = { Body: { hours: Window[]; daysOff: string[] } };
 
@@ -34,7 +34,7 @@ async function showHours(req: FastifyRequest): Promise<ArtistHoursAnswer> {
 
 /** Replaces the hours and days off; from then on her own hours apply, even none. */
 async function saveHours(req: FastifyRequest<HoursBody>): Promise<OkAnswer> {
-  const { ctx, artist } = await ownArtist(req);
+  const { ctx, artist } = await workingArtist(req);
   const problem = hoursProblem(req.body.hours);
   if (problem) throw badRequest(problem);
   const daysOff = readDaysOff(req.body.daysOff, zonedTime(ctx.now(), artist.timezone).date);

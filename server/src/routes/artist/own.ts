@@ -2,8 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../../context.js';
 import { contextOf } from '../../context.js';
-import { notFound } from '../../http/errors.js';
+import { HttpError, notFound } from '../../http/errors.js';
 import { currentUser } from '../../http/session.js';
+import { blockedRefusal } from '../../domain/artistStatus.js';
 
 export const NO_PROFILE = 'Create your artist profile first.';
 
@@ -14,4 +15,15 @@ export async function ownArtist(req: FastifyRequest) {
   const artist = await ctx.queries.catalog.artistOfUser(user.id);
   if (!artist) throw notFound(NO_PROFILE);
   return { ctx, user, artist };
+}
+
+/**
+ * `ownArtist` for a change she makes: a suspended or rejected artist is refused (403); she may
+ * only read her data and finish a visit in progress.
+ */
+export async function workingArtist(req: FastifyRequest) {
+  const own = await ownArtist(req);
+  const refused = blockedRefusal(own.artist.status);
+  if (refused) throw new HttpError(403, refused);
+  return own;
 }

@@ -19,7 +19,7 @@ import {
 import { readJpeg } from '../../domain/jpeg.js';
 import { newId } from '../../domain/secrets.js';
 import { PHOTO, PHOTOS, photoJson } from '../answers.js';
-import { ownArtist } from './own.js';
+import { ownArtist, workingArtist } from './own.js';
 
 /** Largest portfolio upload request: the picture in base64 plus a caption. */
 export const PORTFOLIO_BODY_LIMIT = Math.ceil((PHOTO_MAX_BYTES * 4) / 3) + 16 * 1024;
@@ -57,7 +57,7 @@ async function listPhotos(req: FastifyRequest): Promise<{ photos: PhotoJson[] }>
 
 /** Stores the picture in the media store, then its record. */
 async function addPhoto(req: FastifyRequest<PhotoBody>): Promise<{ photo: PhotoJson }> {
-  const { ctx, artist } = await ownArtist(req);
+  const { ctx, artist } = await workingArtist(req);
   if (req.body.consent !== true)
     throw badRequest('Confirm that everyone in the photo agreed to it being shown.');
   const caption = optionalText(
@@ -90,7 +90,7 @@ async function addPhoto(req: FastifyRequest<PhotoBody>): Promise<{ photo: PhotoJ
 }
 
 async function removePhoto(req: FastifyRequest<ByPhoto>): Promise<OkAnswer> {
-  const { ctx, artist } = await ownArtist(req);
+  const { ctx, artist } = await workingArtist(req);
   const photo = await ctx.queries.media.removePicture(req.params.photoId, artist.id);
   if (!photo) throw notFound('We could not find that photo.');
   // The record is gone, so the picture is no longer served; a file left behind is harmless.

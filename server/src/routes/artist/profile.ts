@@ -10,7 +10,7 @@ import {
 import type { ArtistProfileAnswer } from '@veluna/contract';
 import type { Context } from '../../context.js';
 import { contextOf } from '../../context.js';
-import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { HttpError, badRequest, conflict, notFound } from '../../http/errors.js';
 import { oneLine } from '../../http/input.js';
 import { currentUser, requireUser } from '../../http/session.js';
 import {
@@ -23,6 +23,7 @@ import {
   objectSchema,
   text,
 } from '../../http/schemas.js';
+import { blockedRefusal } from '../../domain/artistStatus.js';
 import { newId } from '../../domain/secrets.js';
 import { charCount } from '../../domain/text.js';
 import { OFFERED_SERVICE, OWN_ARTIST, offeredServiceJson } from '../answers.js';
@@ -105,6 +106,8 @@ async function saveProfile(
   const saved = await ctx.write(async ({ catalog }) => {
     const existing = await catalog.profileStatus(user.id);
     if (existing?.status === 'closed') throw notFound(NO_PROFILE);
+    const refused = existing && blockedRefusal(existing.status);
+    if (refused) throw new HttpError(403, refused);
     if (existing) {
       await catalog.updateArtist(existing.id, fields);
       return true;

@@ -23,7 +23,7 @@ import {
 import { newId } from '../../domain/secrets.js';
 import { charCount } from '../../domain/text.js';
 import { OFFERED_SERVICE, offeredServiceJson } from '../answers.js';
-import { ownArtist } from './own.js';
+import { workingArtist } from './own.js';
 
 interface ServiceInput {
   kind: string;
@@ -52,7 +52,7 @@ function readService(body: ServiceInput): ServiceInput {
 }
 
 async function addService(req: FastifyRequest<{ Body: ServiceInput }>): Promise<ServiceAnswer> {
-  const { ctx, artist } = await ownArtist(req);
+  const { ctx, artist } = await workingArtist(req);
   const s = readService(req.body);
   const at = ctx.now();
   const row = {
@@ -73,7 +73,7 @@ async function addService(req: FastifyRequest<{ Body: ServiceInput }>): Promise<
 
 /** Saves a service; `active` switches it on or off for clients (unchanged when absent). */
 async function updateService(req: FastifyRequest<ServiceUpdate>): Promise<ServiceAnswer> {
-  const { ctx, artist } = await ownArtist(req);
+  const { ctx, artist } = await workingArtist(req);
   const { catalog } = ctx.queries;
   const s = readService(req.body);
   const { active } = req.body;

@@ -3,7 +3,7 @@
 // transaction), and the indexes that the search and the artist's bookings list start from.
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import type { SqlDialect } from '../database.js';
+import type { SqlDialect } from './database.js';
 
 type Row = 'NEW' | 'OLD';
 type Sign = '+' | '-';
