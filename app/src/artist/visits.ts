@@ -3,15 +3,13 @@
 
 import type { ArtistBooking, ArtistEarnings, ClientTrust } from '../service/artistRecords';
 import { formatMoney, formatVisitTime } from '../service/format';
-
-/** An accepted visit that has not started this long after its start is overdue ("Not done"). */
-export const OVERDUE_MS = 12 * 60 * 60 * 1000;
+import { OVERDUE_AFTER_MS } from '@veluna/contract';
 
 export type BookingFilter = 'waiting' | 'upcoming' | 'past';
 export const FILTERS: readonly BookingFilter[] = ['waiting', 'upcoming', 'past'];
 
 export function isOverdue(b: Pick<ArtistBooking, 'status' | 'startsAt'>, now: Date): boolean {
-  return b.status === 'accepted' && now.getTime() - b.startsAt.getTime() > OVERDUE_MS;
+  return b.status === 'accepted' && now.getTime() - b.startsAt.getTime() > OVERDUE_AFTER_MS;
 }
 
 const LABELS: Record<string, string> = {
