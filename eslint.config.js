@@ -10,7 +10,7 @@ import globals from 'globals';
 // app/src/nav        route keys and props: types only, never a screen nor the screen table
 // features           (app face looks render booking artist privacy, and store service): never
 //                    app/ (the composition root) nor the test kit
-// pure core          the .ts files of face looks render store service booking, except hooks
+// pure core          the .ts files of face looks render store service booking artist privacy, except hooks
 //                    (use*.ts) and tests: no React, MUI, ui/, nav/ or app/
 // server/src/domain  pure rules: no database (kysely, pg, better-sqlite3, ../db/)
 // everywhere         only App.tsx (and the test kit) import the screen table
@@ -104,7 +104,7 @@ const boundaries = [
     [into(['app', 'test'], FEATURE)],
   ),
   boundary(
-    ['app/src/{face,looks,render,store,service,booking}/**/*.ts'],
+    ['app/src/{face,looks,render,store,service,booking,artist,privacy}/**/*.ts'],
     [
       REACT,
       into(['app', 'test'], FEATURE),

@@ -173,30 +173,14 @@ async function pullDown(context: BrowserContext, page: Page) {
   await cdp.detach();
 }
 
-/**
- * No accessibility rule broken on what is on screen. The theme's pink against the app's
- * background (white on a filled #D93D78 button, 4.29:1; #D93D78 text such as the selected tab,
- * 4.04:1) falls short of 4.5:1 on every screen of the app; those two pairs are the theme's to
- * mend, so they are left out here and everything else is checked.
- */
-const THEME_PAIRS = [
-  'foreground color: #ffffff, background color: #d93d78',
-  'foreground color: #d93d78, background color: #fbf7f8',
-];
+/** No accessibility rule broken on what is on screen, contrast included. */
 async function expectAccessible(page: Page) {
-  // Transitions (menus closing, ripples) settle first; a focused field's label would take the
-  // theme's pink, which is as the theme has it everywhere.
+  // Transitions (menus closing, ripples) settle first.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(700);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.flatMap((v) =>
-    v.nodes
-      .filter(
-        (n) =>
-          v.id !== 'color-contrast' ||
-          !THEME_PAIRS.some((pair) => (n.failureSummary ?? '').includes(pair)),
-      )
-      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   );
   expect(found).toEqual([]);
 }

@@ -269,10 +269,8 @@ describe('my bookings', () => {
     );
     await page.evaluate(() => window.scrollTo(0, 0));
     await shot(page, 'my-bookings', true);
-    // Contrast is left out: the theme's filled buttons (white on #D93D78) are 4.3:1 app-wide.
     const { violations } = await new AxeBuilder({ page })
       .include('[data-testid="tab-bookings"]')
-      .disableRules(['color-contrast'])
       .analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 

@@ -48,14 +48,9 @@ async function screenshot(
   await page.setViewportSize({ width: 412, height: 915 });
 }
 
-/**
- * Accessibility problems axe finds on the page as it is now. The theme's filled pink buttons are
- * left out: white on #D93D78 is 4.3:1, the app's colours everywhere.
- */
+/** Accessibility problems axe finds on the page as it is now. */
 async function axeViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude('.MuiButton-contained.MuiButton-colorPrimary')
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`,
   );

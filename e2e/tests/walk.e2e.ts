@@ -11,7 +11,15 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { FIXTURES, OUT_DIR, REPO_ROOT, launchBrowser, newPhone, routeProbePages } from '../harness';
+import {
+  FIXTURES,
+  OUT_DIR,
+  REPO_ROOT,
+  declineSignInPrompt,
+  launchBrowser,
+  newPhone,
+  routeProbePages,
+} from '../harness';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
@@ -150,6 +158,9 @@ async function walk(browser: Browser, size: { width: number; height: number }): 
   await shot('welcome');
   await page.getByRole('checkbox', { name: /I agree to the Terms/ }).check();
   await page.getByRole('button', { name: 'Continue', exact: true }).tap();
+  await page.getByRole('heading', { name: 'Keep your looks safe' }).waitFor();
+  await shot('sign-in-prompt');
+  await declineSignInPrompt(page);
   await page.getByText('Your look for tonight').waitFor();
   await shot('home-new');
 

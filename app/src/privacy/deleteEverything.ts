@@ -1,4 +1,13 @@
-import type { Services } from '../ui/services';
+import type { AppState } from '../store/appState';
+import type { ServiceClient } from '../service/client';
+import type { TempFileStore } from '../platform/tempFiles';
+
+/** What deleting everything touches: the store, the temporary folder and the client. */
+export interface PhoneData {
+  appState: AppState;
+  platform: { tempFiles: TempFileStore };
+  serviceClient(): ServiceClient;
+}
 
 /**
  * "Delete everything on this phone": every key of the secure store in one step (profile, skin
@@ -7,7 +16,7 @@ import type { Services } from '../ui/services';
  * service: a backup in the account stays there. Afterwards the app starts over as on a first
  * start.
  */
-export async function deleteEverything(services: Services): Promise<void> {
+export async function deleteEverything(services: PhoneData): Promise<void> {
   await services.appState.deleteEverything();
   const { tempFiles } = services.platform;
   for (const path of tempFiles.list()) tempFiles.delete(path);
