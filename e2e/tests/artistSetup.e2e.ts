@@ -89,26 +89,14 @@ async function shot(page: Page, name: string) {
   await page.waitForTimeout(200);
 }
 
-/**
- * No accessibility rule broken on what is on screen, but for the theme's two pink pairs that
- * fall short of 4.5:1 on every screen (the theme's to mend; see artist.e2e.ts).
- */
-const THEME_PAIRS = [
-  'foreground color: #ffffff, background color: #d93d78',
-  'foreground color: #d93d78, background color: #fbf7f8',
-];
+/** No accessibility rule broken on what is on screen, contrast included. */
 async function expectAccessible(page: Page) {
+  // Transitions (menus closing, ripples) settle first.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(700);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations.flatMap((v) =>
-    v.nodes
-      .filter(
-        (n) =>
-          v.id !== 'color-contrast' ||
-          !THEME_PAIRS.some((pair) => (n.failureSummary ?? '').includes(pair)),
-      )
-      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   );
   expect(found).toEqual([]);
 }
