@@ -88,6 +88,8 @@ export async function newPhone(
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** Everything the service has printed so far (its log lines at the LOG_LEVEL it was given). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -140,6 +142,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -23,6 +23,9 @@ export const SERVICE_DURATIONS = [30, 45, 60, 75, 90, 120, 150, 180, 240, 300, 3
 export const DISPLAY_NAME_MIN = 2;
 export const DISPLAY_NAME_MAX = 80;
 export const BIO_MAX = 1000;
+/** Most artists a search answers with, nearest first. */
+export const SEARCH_RESULTS_MAX = 50;
+
 /** Farthest an artist may say she travels, in km. */
 export const TRAVEL_KM_MAX = 50;
 export const EXPERIENCE_MAX = 60;

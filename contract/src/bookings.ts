@@ -31,6 +31,11 @@ export const CANCELLABLE_STATUSES: readonly BookingStatus[] = [
 ];
 /** Statuses in which the customer sees the start code. */
 export const START_CODE_STATUSES: readonly BookingStatus[] = ['accepted', 'in_progress'];
+/** An accepted visit not started this long after its start is overdue: it counts as past. */
+export const OVERDUE_AFTER_MS = 12 * HOUR;
+/** Most past bookings the artist's list holds, latest start first. */
+export const PAST_BOOKINGS_MAX = 50;
+
 /** Statuses in which the artist sees the client's phone and address. */
 export const CONTACT_STATUSES: readonly BookingStatus[] = ['accepted', 'in_progress', 'completed'];
 

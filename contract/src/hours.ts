@@ -8,6 +8,21 @@ export interface DayWindow {
   endMin: number;
 }
 
+/** Weekday names by number: 0 is Monday, 6 Sunday. */
+export const WEEKDAY_NAMES = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+] as const;
+
+/** Why a day's window cannot be saved: it ends at or before its start. */
+export const endNotAfterStart = (weekday: number): string =>
+  `${WEEKDAY_NAMES[weekday]}: the end time must be after the start time.`;
+
 /** The window of every day until an artist saves her own hours: 8 am to 10 pm. */
 export const DEFAULT_WINDOW: DayWindow = { startMin: 480, endMin: 1320 };
 

@@ -89,6 +89,15 @@ export interface ArtistCardJson {
   services: ServiceJson[];
 }
 
+/**
+ * `GET /artists?areaId=…`: the artists who travel to the area, nearest first (the same distance
+ * by name), at most `SEARCH_RESULTS_MAX` of them; `truncated` when more travel there.
+ */
+export interface ArtistSearchAnswer {
+  artists: ArtistCardJson[];
+  truncated: boolean;
+}
+
 /** A working window: weekday 0 = Monday … 6 = Sunday, minutes after local midnight. */
 export interface WindowJson {
   weekday: number;
@@ -205,7 +214,11 @@ export interface ClientTrustJson {
   reports: number;
 }
 
-/** Elements of `GET /artist/bookings`, soonest first. */
+/**
+ * Elements of `GET /artist/bookings`: her requests still ahead and her upcoming and in-progress
+ * visits, soonest first, then the others (overdue, finished, declined, cancelled), latest start
+ * first.
+ */
 export interface ArtistBookingJson {
   id: string;
   status: string;
@@ -226,6 +239,27 @@ export interface ArtistBookingJson {
   safeBy?: string;
   ratedClient: boolean;
   clientTrust: ClientTrustJson;
+}
+
+/** What an artist earns, over all her bookings (not only the ones listed), in minor units. */
+export interface ArtistEarningsJson {
+  /** Her share of the accepted visits that are not overdue and of the visits in progress. */
+  upcomingMinor: number;
+  /** Her share of every completed visit. */
+  earnedMinor: number;
+  /** The currency of the first booking listed, or of her city when she has none. */
+  currency: string;
+}
+
+/**
+ * `GET /artist/bookings`: every request still ahead and every upcoming or in-progress visit, and
+ * the most recent `PAST_BOOKINGS_MAX` of the others; `pastTruncated` when older ones were left
+ * out.
+ */
+export interface ArtistBookingsAnswer {
+  bookings: ArtistBookingJson[];
+  earnings: ArtistEarningsJson;
+  pastTruncated: boolean;
 }
 
 /** `PUT /artist/trusted-contact`. */

@@ -273,7 +273,7 @@ describe('artist workspace', () => {
       );
       expect(await statusCard(page).getAttribute('data-tone')).toBe('pending');
 
-      // The Services screen is not in the app yet: the service goes in through the API.
+      // The service goes in through the API (the Services tab has its own journey, artistSetup).
       await api('POST', '/artist/services', artistToken, {
         kind: 'party',
         title: 'HD party makeup',

@@ -1,7 +1,7 @@
 // The make-up program, masks and painters in Chromium on the shared face photos (the astronaut,
 // a deep-skinned woman turned three quarters, a tan-skinned woman) with their recorded face
 // meshes. Before and after pictures go to e2e/.out/render/ (and to docs/screenshots/ with
-// VELUNA_SHOTS=1).
+// VELUNA_SCREENSHOTS=1).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -518,7 +518,7 @@ describe('photos read one after another', () => {
 function writeShot(name: string, bytes: number[], docs = true): void {
   fs.mkdirSync(SHOTS, { recursive: true });
   fs.writeFileSync(path.join(SHOTS, name), Buffer.from(bytes));
-  if (docs && process.env.VELUNA_SHOTS === '1') {
+  if (docs && process.env.VELUNA_SCREENSHOTS === '1') {
     const dir = path.join(REPO_ROOT, 'docs', 'screenshots');
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, name), Buffer.from(bytes));

@@ -19,7 +19,7 @@ import {
 
 const baseUrl = inject('baseUrl');
 const PHOTOS = path.join(OUT_DIR, 'tryon-photos');
-const SHOTS = process.env.VELUNA_SHOTS === '1';
+const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
 const at = (name: string) => path.join(PHOTOS, name);
 
 function ffmpeg(args: string[]): void {

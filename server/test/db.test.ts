@@ -105,7 +105,7 @@ describe('the database', () => {
 });
 
 describe('a database of the first release', () => {
-  it('is upgraded in place: pictures move to the media folder, old bookings keep their 15 %', async () => {
+  it('is upgraded in place: pictures move to the media folder, old bookings keep their 15 %, artists get their counts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veluna-upgrade-'));
     const { databaseUrl, drop } = await scratchDatabase();
     const dialect = databaseUrl ? 'postgres' : 'sqlite';
@@ -151,6 +151,8 @@ describe('a database of the first release', () => {
         VALUES ('b-old', 'u-customer', 'a-old', 's-old', 'mumbai-juhu', 'Party', 'party', 60,
           ${at}, ${at + 3_600_000}, 'completed', 100000, 'INR', 85000, 'Flat 1', '1234', ${at},
           ${at}, ${at})`.execute(old);
+      await sql`INSERT INTO reviews (booking_id, artist_id, customer_id, rating, created_at)
+        VALUES ('b-old', 'a-old', 'u-customer', 4, ${at})`.execute(old);
       await sql`INSERT INTO sos_alerts (id, booking_id, user_id, role, created_at)
         VALUES ('sos-old', 'b-old', 'u-customer', 'customer', ${at})`.execute(old);
       await sql`INSERT INTO portfolio_photos (id, artist_id, caption, mime, bytes, created_at)
@@ -192,6 +194,12 @@ describe('a database of the first release', () => {
         press_count: 1,
         last_pressed_at: Date.parse('2029-12-01T05:30:00.000Z'),
       });
+      const counts = await database.db
+        .selectFrom('artists')
+        .select(['rating_count', 'rating_sum', 'photo_count'])
+        .where('id', '=', 'a-old')
+        .executeTakeFirstOrThrow();
+      expect(counts).toEqual({ rating_count: 1, rating_sum: 4, photo_count: 1 });
     } finally {
       await app.close();
       await database.close();

@@ -109,7 +109,7 @@ describe('trusted contact and alerts', () => {
     expect(await contact()).toBeNull();
   });
 
-  it("texts the artist's trusted contact the area and time when the artist raises SOS, not when the customer does", async () => {
+  it("texts the artist's trusted contact the address, area and time when the artist raises SOS, not when the customer does", async () => {
     const { artist, customer, id } = await visitInProgress(svc);
     expect(
       (await svc.call('POST', `/api/bookings/${id}/sos`, { token: customer.token })).status,
@@ -124,10 +124,14 @@ describe('trusted contact and alerts', () => {
     ]);
     const sent = await outbox(svc, CONTACT);
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toContain('Aster Makeovers pressed SOS');
-    expect(sent[0].body).toContain('Juhu, Mumbai');
+    expect(sent[0].body).toContain(
+      'Aster Makeovers pressed SOS during a visit at Flat 4B, Sea Breeze, Carter Road, Juhu, Mumbai',
+    );
     expect(sent[0].body).toContain('8 Jan, 11:00 am');
-    expect(sent[0].body).not.toContain('Carter Road');
+    // Nobody else was texted.
+    expect(await svc.db.selectFrom('sms_outbox').select('phone').execute()).toEqual([
+      { phone: CONTACT },
+    ]);
   });
 
   it('raises one missed check-out alert and sends one SMS, with two job runners at once', async () => {
@@ -148,8 +152,9 @@ describe('trusted contact and alerts', () => {
     ]);
     const missed = await outbox(svc, contact);
     expect(missed).toHaveLength(1);
-    expect(missed[0].body).toContain('Aster Makeovers has not checked out');
-    expect(missed[0].body).toContain('Juhu, Mumbai');
+    expect(missed[0].body).toContain(
+      'Aster Makeovers has not checked out of a visit at Flat 4B, Sea Breeze, Carter Road, Juhu, Mumbai',
+    );
     expect(missed[0].body).toContain('8 Jan, 11:00 am');
     expect(missed[0].body).toContain('1:30 pm');
 
@@ -161,6 +166,26 @@ describe('trusted contact and alerts', () => {
     expect(lines.join('\n')).toContain('trusted contact told by SMS');
     expect(await runOps({ db: svc.db, testServer: true, io }, ['sms'])).toBe(0);
     expect(lines.join('\n')).toContain('to +********1111  Veluna safety alert');
+    expect(lines.join('\n')).toContain('at Flat 4B, Sea Breeze, Carter Road, Juhu');
+  });
+
+  it('never texts the contact about any other alert, even one marked to', async () => {
+    const contact = '+919812342222';
+    const { artist, id } = await visitInProgress(svc, contact);
+    const alertId = await svc.ctx.queries.alerts.raise({
+      bookingId: id,
+      userId: artist.userId,
+      role: 'artist',
+      kind: 'start_locked',
+      tellContact: true,
+      at: svc.clock.now,
+    });
+    expect(alertId).not.toBeNull();
+    await runSafetyJob(svc.ctx);
+    expect(await alertsOf(svc, id)).toEqual([
+      { kind: 'start_locked', role: 'artist', notify_state: 'none' },
+    ]);
+    expect(await outbox(svc, contact)).toEqual([]);
   });
 
   it('raises nothing for a visit checked out in time, and alerts the team alone when there is no contact', async () => {

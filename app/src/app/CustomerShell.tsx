@@ -1,7 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Favorite from '@mui/icons-material/Favorite';
@@ -12,7 +10,7 @@ import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { useBackHandler, useNavigator } from '../ui/navigator';
-import { colors } from '../ui/theme';
+import { BottomTabs, type BottomTab } from '../ui/BottomTabs';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { preloadScreens, route } from '../nav/routes';
 import { lazyScreen } from '../nav/lazyScreen';
@@ -28,7 +26,7 @@ const BookingsTab = lazyScreen(() =>
   import('../booking/MyBookingsScreen').then((m) => m.MyBookingsScreen),
 ).Component;
 
-const DESTINATIONS: { label: string; icon: ReactNode; selectedIcon: ReactNode }[] = [
+const DESTINATIONS: BottomTab[] = [
   { label: 'Home', icon: <HomeOutlined />, selectedIcon: <Home /> },
   { label: 'Looks', icon: <FavoriteBorder />, selectedIcon: <Favorite /> },
   { label: 'Selfie', icon: <PhotoCameraOutlined />, selectedIcon: <PhotoCameraOutlined /> },
@@ -101,39 +99,7 @@ export function CustomerShell() {
           </Box>
         ))}
       </Box>
-      <Box
-        component="nav"
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 10,
-          backgroundColor: colors.background,
-          borderTop: `1px solid ${colors.softSurface}`,
-          pb: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={current}
-          onChange={(_, index: number) => choose(index)}
-          sx={{ backgroundColor: 'transparent', height: 68 }}
-        >
-          {DESTINATIONS.map((d, i) => (
-            <BottomNavigationAction
-              key={d.label}
-              label={d.label}
-              icon={i === current ? d.selectedIcon : d.icon}
-              sx={{
-                minWidth: 0,
-                color: colors.muted,
-                '&.Mui-selected': { color: colors.primary },
-                '& .MuiBottomNavigationAction-label': { fontWeight: 600, fontSize: '0.75rem' },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
-              }}
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
+      <BottomTabs tabs={DESTINATIONS} current={current} onChoose={choose} />
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import { preparePortfolioPhoto } from '../artist/portfolioPhoto';
 import { sampleSkinColour } from '../face/skin';
 import { readOutfitColours } from '../looks/outfit';
 import type { WorkerJobs } from '../platform/jobs';
@@ -8,4 +9,5 @@ export const workerJobs: WorkerJobs = {
   skinColour: sampleSkinColour,
   outfitColours: readOutfitColours,
   fitWidth: fitImageToWidth,
+  portfolioPhoto: preparePortfolioPhoto,
 };

@@ -5,8 +5,6 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -22,7 +20,6 @@ import WatchLater from '@mui/icons-material/WatchLater';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useServices } from '../ui/services';
 import { useMounted } from '../ui/navigator';
-import { colors } from '../ui/theme';
 import type { ArtistProfile } from '../service/artistRecords';
 import { StatusCard } from './StatusCard';
 import { BookingsTab } from './BookingsTab';
@@ -30,6 +27,7 @@ import { ServicesTab } from './ServicesTab';
 import { HoursTab } from './HoursTab';
 import { ProfileTab } from './ProfileTab';
 import { PullToRefresh } from '../booking/PullToRefresh';
+import { BottomTabs, type BottomTab } from '../ui/BottomTabs';
 import { TabRefreshContext, type TabRefreshRegistry } from './refresh';
 import { BOOKINGS_TAB, HOURS_TAB, PROFILE_TAB, SERVICES_TAB, TAB_LABELS } from './tabs';
 
@@ -39,6 +37,11 @@ const ICONS: { icon: ReactNode; selected: ReactNode }[] = [
   { icon: <Schedule />, selected: <WatchLater /> },
   { icon: <PersonOutlined />, selected: <Person /> },
 ];
+const TABS: BottomTab[] = TAB_LABELS.map((label, i) => ({
+  label,
+  icon: ICONS[i].icon,
+  selectedIcon: ICONS[i].selected,
+}));
 
 export interface ArtistDashboardProps {
   profile: ArtistProfile;
@@ -154,40 +157,7 @@ export function ArtistDashboard({ profile, refreshArtist, onSignOut }: ArtistDas
           </PullToRefresh>
         </TabRefreshContext.Provider>
       </Box>
-      <Box
-        component="nav"
-        aria-label="Workspace"
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 10,
-          backgroundColor: colors.background,
-          borderTop: `1px solid ${colors.softSurface}`,
-          pb: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={currentTab}
-          onChange={(_, index: number) => openTab(index)}
-          sx={{ backgroundColor: 'transparent', height: 68 }}
-        >
-          {TAB_LABELS.map((label, i) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={i === currentTab ? ICONS[i].selected : ICONS[i].icon}
-              sx={{
-                minWidth: 0,
-                color: colors.muted,
-                '&.Mui-selected': { color: colors.primary },
-                '& .MuiBottomNavigationAction-label': { fontWeight: 600, fontSize: '0.75rem' },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
-              }}
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
+      <BottomTabs tabs={TABS} current={currentTab} onChoose={openTab} label="Workspace" />
     </Box>
   );
 }

@@ -21,7 +21,7 @@ import {
   completeBooking,
   declineBooking,
 } from '../service/artistOperations';
-import type { ArtistBooking } from '../service/artistRecords';
+import type { ArtistBooking, ArtistBookingList } from '../service/artistRecords';
 import { telUrl } from '../platform/urlLauncher';
 import { useBusyFrame } from '../booking/useBusyFrame';
 import { OfflineNotice } from '../booking/OfflineNotice';
@@ -49,7 +49,7 @@ export function BookingsTab() {
   const { serviceClient, platform } = useServices();
   const showNote = useSnack();
   const frame = useBusyFrame({ note: true });
-  const [bookings, setBookings] = useState<ArtistBooking[] | null>(null);
+  const [answer, setAnswer] = useState<ArtistBookingList | null>(null);
   const [error, setError] = useState<ServiceError | null>(null);
   const [filter, setFilter] = useState<BookingFilter>('waiting');
   const [running, setRunning] = useState<{ id: string; action: CardAction } | null>(null);
@@ -63,7 +63,7 @@ export function BookingsTab() {
     try {
       const list = await artistBookings(serviceClient());
       if (!mounted.current || run !== generation.current) return;
-      setBookings(list);
+      setAnswer(list);
       setError(null);
     } catch (err) {
       if (!(err instanceof ServiceError)) throw err;
@@ -150,7 +150,7 @@ export function BookingsTab() {
   // Straight from the tap: the dialler opens only while the tap's activation lasts.
   const call = (phone: string) => void platform.urlLauncher.launch(telUrl(phone));
 
-  if (bookings === null) {
+  if (answer === null) {
     if (error && error.status === null)
       return <OfflineNotice onRetry={() => void load()} message={error.message} />;
     return error ? (
@@ -164,9 +164,10 @@ export function BookingsTab() {
     );
   }
 
+  const { bookings } = answer;
   const now = new Date();
   const groups = groupBookings(bookings, now);
-  const money = earnings(bookings, groups);
+  const money = earnings(bookings, groups, answer.earnings);
   const labels = filterLabels(groups);
   const shown = groups[filter];
 

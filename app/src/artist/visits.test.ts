@@ -110,6 +110,18 @@ describe('earnings', () => {
     });
   });
 
+  it("takes what was earned so far from the service's total over all bookings, when it sends one", () => {
+    const list = [
+      booking('accepted', HOUR, { yourEarningsMinor: 100000 }),
+      booking('completed', -5 * HOUR, { yourEarningsMinor: 280000 }),
+    ];
+    expect(earnings(list, groupBookings(list, NOW), { earnedMinor: 9_280_000 })).toEqual({
+      upcomingMinor: 100000,
+      earnedMinor: 9_280_000,
+      currency: 'INR',
+    });
+  });
+
   it('an empty list earns 0 in rupees', () => {
     expect(earnings([], groupBookings([], NOW))).toEqual({
       upcomingMinor: 0,

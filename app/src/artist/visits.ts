@@ -1,17 +1,15 @@
 // Rules of the artist's bookings list: which group a booking is in, what it earns, its label,
 // which actions its card offers and how its lines read. `now` is the phone's current time.
 
-import type { ArtistBooking, ClientTrust } from '../service/artistRecords';
+import type { ArtistBooking, ArtistEarnings, ClientTrust } from '../service/artistRecords';
 import { formatMoney, formatVisitTime } from '../service/format';
-
-/** An accepted visit that has not started this long after its start is overdue ("Not done"). */
-export const OVERDUE_MS = 12 * 60 * 60 * 1000;
+import { OVERDUE_AFTER_MS } from '@veluna/contract';
 
 export type BookingFilter = 'waiting' | 'upcoming' | 'past';
 export const FILTERS: readonly BookingFilter[] = ['waiting', 'upcoming', 'past'];
 
 export function isOverdue(b: Pick<ArtistBooking, 'status' | 'startsAt'>, now: Date): boolean {
-  return b.status === 'accepted' && now.getTime() - b.startsAt.getTime() > OVERDUE_MS;
+  return b.status === 'accepted' && now.getTime() - b.startsAt.getTime() > OVERDUE_AFTER_MS;
 }
 
 const LABELS: Record<string, string> = {
@@ -58,12 +56,20 @@ export interface Earnings {
   currency: string;
 }
 
-export function earnings(list: readonly ArtistBooking[], groups: BookingGroups): Earnings {
+/**
+ * The earnings row. The list holds only the latest past bookings, so what was earned so far is
+ * the service's total over all of them (`overAll`) when it sends one.
+ */
+export function earnings(
+  list: readonly ArtistBooking[],
+  groups: BookingGroups,
+  overAll: Pick<ArtistEarnings, 'earnedMinor'> | null = null,
+): Earnings {
   const sum = (items: readonly ArtistBooking[]) =>
     items.reduce((total, b) => total + b.yourEarningsMinor, 0);
   return {
     upcomingMinor: sum(groups.upcoming),
-    earnedMinor: sum(list.filter((b) => b.status === 'completed')),
+    earnedMinor: overAll?.earnedMinor ?? sum(list.filter((b) => b.status === 'completed')),
     currency: list[0]?.currency ?? 'INR',
   };
 }

@@ -25,6 +25,7 @@ import { areas as loadAreas, cities as loadCities, searchArtists } from '../serv
 import type { Area, ArtistCard, City } from '../service/records';
 import {
   CHOOSE_AREA_HINT,
+  NEAREST_NOTE,
   areaLabel,
   areaMenuLabel,
   cardDelay,
@@ -86,6 +87,8 @@ export function ArtistSearchScreen({
   const [area, setArea] = useState<Area | null>(null);
   const [kind, setKind] = useState<SearchKind | null>(() => initialKind(startKind));
   const [artists, setArtists] = useState<ArtistCard[] | null>(null);
+  // The service sent only the nearest artists; more travel to the area.
+  const [truncated, setTruncated] = useState(false);
 
   const areasOf = useCallback(
     async (next: City, current: Current) => {
@@ -123,8 +126,10 @@ export function ArtistSearchScreen({
   const search = (where: Area, what: SearchKind | null): Promise<void> =>
     loads.run(
       async (current) => {
-        const list = await searchArtists(serviceClient(), where.id, what);
-        if (current()) setArtists(list);
+        const found = await searchArtists(serviceClient(), where.id, what);
+        if (!current()) return;
+        setArtists(found.artists);
+        setTruncated(found.truncated);
       },
       () => void search(where, what),
     );
@@ -255,6 +260,11 @@ export function ArtistSearchScreen({
         )}
         {!busy && area !== null && artists !== null && artists.length === 0 && (
           <EmptyNote icon={<SearchOffOutlined />}>{noArtistsText(area.name)}</EmptyNote>
+        )}
+        {!offline && artists !== null && truncated && (
+          <Typography variant="body2" sx={{ color: colors.muted, mb: 1.5 }}>
+            {NEAREST_NOTE}
+          </Typography>
         )}
         {!offline && artists !== null && (
           <Box

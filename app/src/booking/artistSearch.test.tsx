@@ -23,7 +23,8 @@ import {
 import { NETWORK_ERROR_MESSAGE } from '../service/errors';
 import { bookingBetween, renderWithService } from '../test/serviceKit';
 import { ArtistSearchScreen } from './ArtistSearchScreen';
-import { CHOOSE_AREA_HINT } from './artistText';
+import { CHOOSE_AREA_HINT, NEAREST_NOTE } from './artistText';
+import { SEARCH_RESULTS_MAX } from '../service/operations';
 
 const JPEG = fs.readFileSync(
   path.join(__dirname, '../../../server/test/fixtures/portfolio-320.jpg'),
@@ -129,6 +130,34 @@ describe('artist search', () => {
     expect(button('Bridal').getAttribute('aria-pressed')).toBe('true');
     choose('Your area in Mumbai', 'Bandra West (400050)');
     await waitFor(() => expect(artistNames()).toEqual(['Asha Glam Studio']));
+  });
+
+  it('shows the nearest 50 in the order sent, with a note, when more artists travel there', async () => {
+    for (let i = 0; i <= SEARCH_RESULTS_MAX; i++) {
+      await addArtist(svc, {
+        name: `Pune Studio ${String(i).padStart(2, '0')}`,
+        city: 'pune',
+        area: i % 2 === 0 ? 'pune-baner' : 'pune-kothrud',
+        travelKm: 20,
+      });
+    }
+    await renderWithService(svc, <ArtistSearchScreen />, { token: customer.token });
+    await screen.findByText(CHOOSE_AREA_HINT);
+    choose('Your area in Mumbai', 'Bandra West (400050)');
+    await waitFor(() => expect(artistNames()).toHaveLength(2));
+    expect(screen.queryByText(NEAREST_NOTE)).toBeNull();
+
+    choose('City', 'Pune');
+    const baner = await screen.findByLabelText('Your area in Pune');
+    const option = within(baner).getByRole('option', { name: /^Baner/ }) as HTMLOptionElement;
+    fireEvent.change(baner, { target: { value: option.value } });
+    await screen.findByText('Showing the 50 nearest');
+    const shown = artistNames();
+    expect(shown).toHaveLength(SEARCH_RESULTS_MAX);
+    // Baner's own artists first (by name), then Kothrud's.
+    expect(shown.slice(0, 26)).toEqual(
+      Array.from({ length: 26 }, (_, k) => `Pune Studio ${String(2 * k).padStart(2, '0')}`),
+    );
   });
 
   it('says when the service cannot be reached and tries again on request', async () => {

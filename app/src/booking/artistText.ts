@@ -2,8 +2,11 @@
 
 import type { Area, ArtistCard, City, Review, WeeklyHours } from '../service/records';
 import { formatMoney, formatWeeklyHours } from '../service/format';
+import { SEARCH_RESULTS_MAX } from '../service/operations';
 
 export const CHOOSE_AREA_HINT = 'Choose your area to see artists who travel there.';
+/** Above the list when the service sent only the nearest artists. */
+export const NEAREST_NOTE = `Showing the ${SEARCH_RESULTS_MAX} nearest`;
 export const NOT_TAKING_BOOKINGS_LINE = 'Not taking bookings right now';
 
 /** An area in the area menu: its name, and its postcode in brackets when it has one. */

@@ -2,23 +2,19 @@
 // cancel, and rating a finished visit.
 
 import { useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
+import { StarPicker } from './StarPicker';
 import type { Navigator } from '../ui/navigator';
 import { reviewBooking } from '../service/operations';
-import { CANCEL_TITLE, REVIEW_COMMENT_MAX, STAR_COUNT, starLabel } from './bookingActions';
+import { CANCEL_TITLE, REVIEW_COMMENT_MAX } from './bookingActions';
 import { LimitedTextField } from './LimitedTextField';
 import { useBusyFrame } from './useBusyFrame';
 import { useClosingOverlay } from './useClosingOverlay';
@@ -109,32 +105,7 @@ function RateDialog({ bookingId, artistName }: { bookingId: string; artistName: 
     >
       <DialogTitle id="rate-title">How was {artistName}?</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box
-          role="group"
-          aria-label="Stars"
-          sx={{ display: 'flex', justifyContent: 'center', gap: 0.25, pt: 0.5 }}
-        >
-          {Array.from({ length: STAR_COUNT }, (_, i) => {
-            const n = i + 1;
-            const filled = n <= rating;
-            return (
-              <Tooltip key={n} title={starLabel(n)}>
-                <IconButton
-                  aria-label={starLabel(n)}
-                  aria-pressed={n === rating}
-                  onClick={() => setRating(n)}
-                  sx={{ color: filled ? colors.primary : colors.muted, p: 0.75 }}
-                >
-                  {filled ? (
-                    <Star sx={{ fontSize: 36 }} aria-hidden />
-                  ) : (
-                    <StarBorder sx={{ fontSize: 36 }} aria-hidden />
-                  )}
-                </IconButton>
-              </Tooltip>
-            );
-          })}
-        </Box>
+        <StarPicker value={rating} onChange={setRating} />
         <LimitedTextField
           label="A few words (optional)"
           value={comment}

@@ -164,7 +164,7 @@ describe('the artist side through the app client', () => {
     });
     await api.payBooking(customer.client, booked.id);
 
-    const [request] = await artistApi.artistBookings(artist.client);
+    const [request] = (await artistApi.artistBookings(artist.client)).bookings;
     expect(request).toEqual({
       id: booked.id,
       status: 'requested',
@@ -182,7 +182,7 @@ describe('the artist side through the app client', () => {
     });
 
     await artistApi.acceptBooking(artist.client, booked.id);
-    const [accepted] = await artistApi.artistBookings(artist.client);
+    const [accepted] = (await artistApi.artistBookings(artist.client)).bookings;
     expect(accepted.customer).toEqual({
       name: 'Priya Nair',
       phone: customer.phone,
@@ -197,7 +197,7 @@ describe('the artist side through the app client', () => {
     });
     svc.clock.now = TUESDAY_11 - 10 * MINUTE;
     await artistApi.startVisit(artist.client, booked.id, ` ${code} `);
-    const [started] = await artistApi.artistBookings(artist.client);
+    const [started] = (await artistApi.artistBookings(artist.client)).bookings;
     expect(started.status).toBe('in_progress');
     expect(started.safeBy).toEqual(new Date(svc.clock.now + 150 * MINUTE));
 
@@ -208,7 +208,7 @@ describe('the artist side through the app client', () => {
     await expect(artistApi.rateClient(artist.client, booked.id, 5)).rejects.toMatchObject({
       status: 409,
     });
-    const [done] = await artistApi.artistBookings(artist.client);
+    const [done] = (await artistApi.artistBookings(artist.client)).bookings;
     expect(done).toMatchObject({ status: 'completed', ratedClient: true, safeBy: null });
     expect(await artistApi.artistReviews(artist.client)).toEqual([
       { rating: 5, comment: 'Lovely work', by: 'Priya' },
@@ -222,11 +222,14 @@ describe('the artist side through the app client', () => {
     });
     await api.payBooking(customer.client, second.id);
     await artistApi.declineBooking(artist.client, second.id);
+    // Past bookings come latest first, with the earnings over all of them.
     const list = await artistApi.artistBookings(artist.client);
-    expect(list.map((b) => [b.status, b.yourEarningsMinor])).toEqual([
-      ['completed', 280000],
+    expect(list.bookings.map((b) => [b.status, b.yourEarningsMinor])).toEqual([
       ['declined', 0],
+      ['completed', 280000],
     ]);
+    expect(list.earnings).toEqual({ upcomingMinor: 0, earnedMinor: 280000, currency: 'INR' });
+    expect(list.pastTruncated).toBe(false);
     expect((await api.myBookings(customer.client)).find((b) => b.id === second.id)!.status).toBe(
       'declined',
     );
@@ -246,7 +249,7 @@ describe('the artist side through the app client', () => {
     const [photo] = await artistApi.artistPortfolio(artist.client);
     expect(photo.caption).toBe('Teal nail art');
     const customer = await signedIn('Sara Khan');
-    const cards = await api.searchArtists(customer.client, 'mumbai-bandra-west');
+    const cards = (await api.searchArtists(customer.client, 'mumbai-bandra-west')).artists;
     const card = cards.find((c) => c.displayName === 'Kavya Nails')!;
     expect(card.photoCount).toBe(1);
     expect(await api.portfolio(customer.client, card.id)).toEqual([photo]);

@@ -3,13 +3,13 @@
 
 import type { JsonObject, ServiceClient } from './client';
 import { ServiceError } from './errors';
-import { readArtistBooking, readArtistHours, readArtistProfile } from './artistRecords';
-import type { ArtistBooking, ArtistHours, ArtistProfile } from './artistRecords';
+import { readArtistBookingList, readArtistHours, readArtistProfile } from './artistRecords';
+import type { ArtistBookingList, ArtistHours, ArtistProfile } from './artistRecords';
 import { readList, readPortfolioPhoto, readReview } from './records';
 import type { PortfolioPhoto, Review } from './records';
 
 /** Service kinds and durations, in the order the Services tab offers them. */
-export { SERVICE_DURATIONS, SERVICE_KINDS } from '@veluna/contract';
+export { PAST_BOOKINGS_MAX, SERVICE_DURATIONS, SERVICE_KINDS } from '@veluna/contract';
 export type { ServiceKind } from '@veluna/contract';
 
 // Profile (rows 23, 24).
@@ -74,8 +74,12 @@ export async function saveArtistHours(
 
 // Bookings and visits (rows 27 to 30).
 
-export async function artistBookings(client: ServiceClient): Promise<ArtistBooking[]> {
-  return readList(await client.request('GET', '/artist/bookings'), 'bookings', readArtistBooking);
+/**
+ * Her requests still ahead and her upcoming and in-progress visits, soonest first, then the
+ * latest past bookings, with her earnings over every booking.
+ */
+export async function artistBookings(client: ServiceClient): Promise<ArtistBookingList> {
+  return readArtistBookingList(await client.request('GET', '/artist/bookings'));
 }
 
 export async function acceptBooking(client: ServiceClient, bookingId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   readArtistBooking,
+  readArtistBookingList,
   readArtistHours,
   readArtistProfile,
   readOfferedService,
@@ -118,6 +119,31 @@ describe('artist record readers', () => {
     ['snake_case keys', { ...booking, startsAt: undefined, starts_at: booking.startsAt }],
   ])('fails a booking with %s', (_what, value) => {
     expect(() => readArtistBooking(value)).toThrow(RecordError);
+  });
+
+  it('reads the list with its earnings over all bookings, tolerating a service that sends none', () => {
+    const earnings = { upcomingMinor: 280000, earnedMinor: 5600000, currency: 'INR' };
+    const read = readArtistBookingList({ bookings: [booking], earnings, pastTruncated: true });
+    expect(read.bookings.map((b) => b.id)).toEqual(['b1']);
+    expect(read.earnings).toEqual(earnings);
+    expect(read.pastTruncated).toBe(true);
+    expect(readArtistBookingList({ bookings: [] })).toEqual({
+      bookings: [],
+      earnings: null,
+      pastTruncated: false,
+    });
+  });
+
+  it.each([
+    ['no list', { earnings: null }],
+    [
+      'earnings with a fraction',
+      { bookings: [], earnings: { upcomingMinor: 0.5, earnedMinor: 0, currency: 'INR' } },
+    ],
+    ['earnings without currency', { bookings: [], earnings: { upcomingMinor: 0, earnedMinor: 0 } }],
+    ['pastTruncated as a text', { bookings: [], pastTruncated: 'no' }],
+  ])('fails a list with %s', (_what, value) => {
+    expect(() => readArtistBookingList(value)).toThrow(RecordError);
   });
 
   it('reads the hours answer with isDefault, false when absent', () => {

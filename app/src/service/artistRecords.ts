@@ -5,6 +5,8 @@
 
 import type {
   ArtistBookingJson,
+  ArtistBookingsAnswer,
+  ArtistEarningsJson,
   ArtistHoursAnswer,
   ArtistProfileAnswer,
   ClientTrustJson,
@@ -153,6 +155,44 @@ export function readArtistBooking(value: unknown): ArtistBooking {
       ratings: optInteger(trust, 'ratings', 'clientTrust') ?? 0,
       reports: optInteger(trust, 'reports', 'clientTrust') ?? 0,
     },
+  };
+}
+
+/** What the artist earns over all her bookings, listed or not, in minor units. */
+export interface ArtistEarnings {
+  /** Her share of the accepted visits not yet overdue and of the visits in progress. */
+  upcomingMinor: number;
+  /** Her share of every completed visit. */
+  earnedMinor: number;
+  currency: string;
+}
+
+/**
+ * The answer of `GET /artist/bookings`: every request still ahead and every upcoming or
+ * in-progress visit, soonest first, then the latest past bookings.
+ */
+export interface ArtistBookingList {
+  bookings: ArtistBooking[];
+  /** Null from a service that sends none; the list's own sums are then all there is. */
+  earnings: ArtistEarnings | null;
+  /** Older past bookings were left out (only the latest `PAST_BOOKINGS_MAX` came). */
+  pastTruncated: boolean;
+}
+
+export function readArtistBookingList(value: unknown): ArtistBookingList {
+  const m = asMap<ArtistBookingsAnswer>(value, 'answer');
+  const e =
+    m.earnings === undefined || m.earnings === null
+      ? null
+      : asMap<ArtistEarningsJson>(m.earnings, 'answer.earnings');
+  return {
+    bookings: list(m, 'bookings', 'answer').map(readArtistBooking),
+    earnings: e && {
+      upcomingMinor: integer(e, 'upcomingMinor', 'earnings'),
+      earnedMinor: integer(e, 'earnedMinor', 'earnings'),
+      currency: text(e, 'currency', 'earnings'),
+    },
+    pastTruncated: optBool(m, 'pastTruncated', 'answer') ?? false,
   };
 }
 

@@ -7,7 +7,14 @@ import * as api from './operations';
 import type { ArtistCard, City } from './records';
 import { SecureStore } from '../store/secureStore';
 import { MemoryStorage } from '../store/memoryStorage';
-import { HOUR, ist, nextPhone, setStatus, startService } from '../../../server/test/harness';
+import {
+  HOUR,
+  addArtist,
+  ist,
+  nextPhone,
+  setStatus,
+  startService,
+} from '../../../server/test/harness';
 import type { TestService } from '../../../server/test/harness';
 
 let svc: TestService;
@@ -46,7 +53,7 @@ async function signedIn(name = 'Priya Nair'): Promise<Session> {
 }
 
 async function findArtist(client: ServiceClient, name: string): Promise<ArtistCard> {
-  const artists = await api.searchArtists(client, 'mumbai-juhu');
+  const { artists } = await api.searchArtists(client, 'mumbai-juhu');
   const card = artists.find((a) => a.displayName === name);
   if (!card) throw new Error(`${name} not found`);
   return card;
@@ -107,12 +114,13 @@ describe('finding and booking an artist through the app client', () => {
     await expect(api.areas(client, 'new york')).rejects.toMatchObject({ status: 404 });
     expect(urls.at(-1)).toBe(`${svc.origin}/api/cities/new%20york/areas`);
 
-    const artists = await api.searchArtists(client, 'mumbai-juhu');
+    const { artists, truncated } = await api.searchArtists(client, 'mumbai-juhu');
+    expect(truncated).toBe(false);
     expect(artists.length).toBeGreaterThanOrEqual(2);
     expect(artists.map((a) => a.distanceKm)).toEqual(
       [...artists.map((a) => a.distanceKm)].sort((x, y) => x - y),
     );
-    const bridal = await api.searchArtists(client, 'mumbai-juhu', 'bridal');
+    const bridal = (await api.searchArtists(client, 'mumbai-juhu', 'bridal')).artists;
     expect(urls.at(-1)).toBe(`${svc.origin}/api/artists?areaId=mumbai-juhu&kind=bridal`);
     expect(bridal.every((a) => artists.some((b) => b.id === a.id))).toBe(true);
     expect(bridal.length).toBeLessThan(artists.length);
@@ -140,6 +148,25 @@ describe('finding and booking an artist through the app client', () => {
     const reviews = await api.reviews(client, aster.id);
     expect(reviews).toHaveLength(3);
     expect(reviews.every((r) => !r.by.includes(' '))).toBe(true);
+  });
+
+  it('reads a capped search: the nearest 50 in the order sent, and that more travel there', async () => {
+    const { client } = await signedIn();
+    const areas = ['pune-baner', 'pune-kothrud'];
+    for (let i = 0; i <= api.SEARCH_RESULTS_MAX; i++) {
+      await addArtist(svc, {
+        name: `Pune Studio ${i}`,
+        city: 'pune',
+        area: areas[i % 2],
+        travelKm: 20,
+      });
+    }
+    const found = await api.searchArtists(client, 'pune-baner');
+    expect(found.truncated).toBe(true);
+    expect(found.artists).toHaveLength(api.SEARCH_RESULTS_MAX);
+    const km = found.artists.map((a) => a.distanceKm);
+    expect(km).toEqual([...km].sort((x, y) => x - y));
+    expect(found.artists.slice(0, 26).every((a) => a.baseArea === 'Baner')).toBe(true);
   });
 
   it('books, pays once, cancels early for a full refund and late for half', async () => {

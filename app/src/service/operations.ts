@@ -17,7 +17,7 @@ import {
   asMap,
   readAccountUser,
   readArea,
-  readArtistCard,
+  readArtistSearch,
   readBooking,
   readBookingCreated,
   readCity,
@@ -32,7 +32,7 @@ import {
 import type {
   AccountUser,
   Area,
-  ArtistCard,
+  ArtistSearch,
   Booking,
   BookingCreated,
   City,
@@ -43,6 +43,8 @@ import type {
 
 /** Report reasons, in the order the report dialog lists them. */
 export { REPORT_REASONS } from '@veluna/contract';
+/** Most artists a search answers with ("Showing the 50 nearest" when it is reached). */
+export { SEARCH_RESULTS_MAX } from '@veluna/contract';
 export type { ReportReason } from '@veluna/contract';
 
 /** The style document of a backup. */
@@ -145,19 +147,18 @@ export async function areas(client: ServiceClient, cityId: string): Promise<Area
   return readList(answer, 'areas', readArea);
 }
 
-/** Artists who travel to the area, nearest first; `kind` narrows to one kind of service. */
+/**
+ * Artists who travel to the area, nearest first, at most `SEARCH_RESULTS_MAX` (`truncated` when
+ * more do); `kind` narrows to one kind of service.
+ */
 export async function searchArtists(
   client: ServiceClient,
   areaId: string,
   kind: string | null = null,
-): Promise<ArtistCard[]> {
+): Promise<ArtistSearch> {
   const query = new URLSearchParams({ areaId });
   if (kind !== null) query.set('kind', kind);
-  return readList(
-    await client.request('GET', `/artists?${query.toString()}`),
-    'artists',
-    readArtistCard,
-  );
+  return readArtistSearch(await client.request('GET', `/artists?${query.toString()}`));
 }
 
 export async function availability(client: ServiceClient, artistId: string): Promise<WeeklyHours> {

@@ -3,6 +3,7 @@ import {
   RecordError,
   readAccountUser,
   readArtistCard,
+  readArtistSearch,
   readBooking,
   readBookingCreated,
   readList,
@@ -75,6 +76,16 @@ describe('record readers', () => {
       readList({ artists: [card, { ...card, id: 7 }] }, 'artists', readArtistCard),
     ).toThrow(RecordError);
     expect(() => readList({}, 'artists', readArtistCard)).toThrow(RecordError);
+  });
+
+  it('reads a search answer in the order given, with its truncated flag false when absent', () => {
+    const second = { ...card, id: 'a2', distanceKm: 1 };
+    const read = readArtistSearch({ artists: [card, second], truncated: true });
+    expect(read.artists.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(read.truncated).toBe(true);
+    expect(readArtistSearch({ artists: [], total: 9 })).toEqual({ artists: [], truncated: false });
+    expect(() => readArtistSearch({ artists: [], truncated: 'yes' })).toThrow(RecordError);
+    expect(() => readArtistSearch({ truncated: false })).toThrow(RecordError);
   });
 
   it('reads a booking: start as an instant, optional flags false, start code when present', () => {

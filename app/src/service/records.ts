@@ -7,6 +7,7 @@
 import type {
   AreaJson,
   ArtistCardJson,
+  ArtistSearchAnswer,
   AvailabilityAnswer,
   BookingCreatedAnswer,
   CancelAnswer,
@@ -130,6 +131,21 @@ export function readArtistCard(value: unknown): ArtistCard {
     photoCount: optInteger(m, 'photoCount', w) ?? 0,
     policeVerified: optBool(m, 'policeVerified', w) ?? false,
     skillChecked: optBool(m, 'skillChecked', w) ?? false,
+  };
+}
+
+/** The answer of a search: the artists in the order to show them, and whether more travel there. */
+export interface ArtistSearch {
+  artists: ArtistCard[];
+  /** Only the nearest `SEARCH_RESULTS_MAX` came; more artists travel to the area. */
+  truncated: boolean;
+}
+
+export function readArtistSearch(value: unknown): ArtistSearch {
+  const m = asMap<ArtistSearchAnswer>(value, 'answer');
+  return {
+    artists: list(m, 'artists', 'answer').map(readArtistCard),
+    truncated: optBool(m, 'truncated', 'answer') ?? false,
   };
 }
 

@@ -145,7 +145,10 @@ export class AlertQueries {
     return Number(claimed.numUpdatedRows) === 1;
   }
 
-  /** What the SMS of an alert tells: who, where and when, and the number to send it to. */
+  /**
+   * What the SMS of an alert tells: who, where (the visit's address, null once the client's
+   * account is deleted) and when, and the number to send it to.
+   */
   messageDetails(alertId: string) {
     return this.alertsWithVisit()
       .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -153,6 +156,7 @@ export class AlertQueries {
       .select([
         's.kind',
         's.notify_attempts',
+        'b.address',
         'b.starts_at',
         'b.safe_by',
         'a.display_name',

@@ -1,10 +1,40 @@
 // Bookings and their payments.
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { sql } from 'kysely';
+import type {
+  Expression,
+  ExpressionBuilder,
+  Insertable,
+  Kysely,
+  SqlBool,
+  Updateable,
+} from 'kysely';
 import type { BookingsTable, DB } from './schema.js';
-import { OPEN_STATUSES } from '@veluna/contract';
+import { OPEN_STATUSES, OVERDUE_AFTER_MS } from '@veluna/contract';
 import type { BookingStatus } from '@veluna/contract';
 import { newId } from '../domain/secrets.js';
 import { isOverlapViolation, isUniqueViolation } from './database.js';
+
+type BookingsScope = ExpressionBuilder<DB & { b: DB['bookings'] }, 'b'>;
+
+/** Accepted and not yet overdue at `now`, or in progress. */
+function isUpcoming(eb: BookingsScope, now: number) {
+  return eb.or([
+    eb('b.status', '=', 'in_progress'),
+    eb.and([eb('b.status', '=', 'accepted'), eb('b.starts_at', '>=', now - OVERDUE_AFTER_MS)]),
+  ]);
+}
+
+/** Upcoming, or a request whose time is still ahead. */
+function isCurrent(eb: BookingsScope, now: number) {
+  return eb.and([
+    // Lets the index on (artist_id, status, …) pick the open bookings only.
+    eb('b.status', 'in', ['requested', 'accepted', 'in_progress']),
+    eb.or([
+      isUpcoming(eb, now),
+      eb.and([eb('b.status', '=', 'requested'), eb('b.starts_at', '>', now)]),
+    ]),
+  ]);
+}
 
 export class BookingQueries {
   constructor(private readonly db: Kysely<DB>) {}
@@ -84,10 +114,28 @@ export class BookingQueries {
       .executeTakeFirst();
   }
 
-  /** The artist's paid bookings (a booking is a request once paid), soonest first. */
-  ofArtist(artistId: string) {
-    return this.db
+  /**
+   * The artist's paid bookings (a booking is a request once paid) that `which` picks, with their
+   * area, client and rating as her list shows them; the latest `limit` of them when given (picked
+   * before the joins, so that only those are joined).
+   */
+  private listed(
+    artistId: string,
+    which: (eb: BookingsScope) => Expression<SqlBool>,
+    limit?: number,
+  ) {
+    const picked = this.db
       .selectFrom('bookings as b')
+      .selectAll('b')
+      .where('b.artist_id', '=', artistId)
+      .where('b.paid_at', 'is not', null)
+      .where(which)
+      .$if(limit !== undefined, (q) =>
+        q.orderBy('b.starts_at', 'desc').orderBy('b.id', 'desc').limit(limit!),
+      )
+      .as('b');
+    return this.db
+      .selectFrom(picked)
       .innerJoin('areas as r', 'r.id', 'b.area_id')
       .innerJoin('users as u', 'u.id', 'b.customer_id')
       .leftJoin('client_reviews as cr', 'cr.booking_id', 'b.id')
@@ -109,12 +157,50 @@ export class BookingQueries {
         'u.name as customer_name',
         'u.phone as customer_phone',
         'cr.booking_id as rated',
+      ]);
+  }
+
+  /**
+   * The artist's current bookings at `now`, soonest first: requests still ahead, accepted visits
+   * not yet overdue, visits in progress.
+   */
+  async currentOfArtist(artistId: string, now: number) {
+    // Sorted here: ordered in SQL, SQLite walks all her bookings by start instead of the open
+    // ones by status.
+    const rows = await this.listed(artistId, (eb) => isCurrent(eb, now)).execute();
+    return rows.sort((x, y) => x.starts_at - y.starts_at || (x.id < y.id ? -1 : 1));
+  }
+
+  /** The artist's other bookings (overdue, finished, declined, cancelled), latest start first. */
+  pastOfArtist(artistId: string, now: number, limit: number) {
+    return this.listed(artistId, (eb) => eb.not(isCurrent(eb, now)), limit)
+      .orderBy('b.starts_at', 'desc')
+      .orderBy('b.id', 'desc')
+      .execute();
+  }
+
+  /**
+   * What the artist earns over all her paid bookings at `now`: her share of the upcoming visits
+   * (accepted and not overdue, or in progress) and of the completed ones. Her share is the price
+   * less the commission rounded to the minor unit, as `artistShare` computes it.
+   */
+  async earningsOfArtist(artistId: string, now: number) {
+    const share = sql<number>`b.price_minor - (CAST(b.price_minor AS bigint) * b.commission_bp + 5000) / 10000`;
+    const row = await this.db
+      .selectFrom('bookings as b')
+      .select((eb) => [
+        eb.fn
+          .sum<number>(eb.case().when('b.status', '=', 'completed').then(share).else(0).end())
+          .as('earned'),
+        eb.fn
+          .sum<number>(eb.case().when(isUpcoming(eb, now)).then(share).else(0).end())
+          .as('upcoming'),
       ])
       .where('b.artist_id', '=', artistId)
       .where('b.paid_at', 'is not', null)
-      .orderBy('b.starts_at')
-      .orderBy('b.id')
-      .execute();
+      .where('b.status', 'in', ['accepted', 'in_progress', 'completed'])
+      .executeTakeFirst();
+    return { earnedMinor: Number(row?.earned ?? 0), upcomingMinor: Number(row?.upcoming ?? 0) };
   }
 
   /** The customer and the artist's user of a booking, and where the visit stands. */

@@ -1,7 +1,11 @@
 // The catalogue: cities and areas, artists with their hours, days off and services.
-import type { Kysely, Updateable } from 'kysely';
+import { sql } from 'kysely';
+import type { InferResult, Insertable, Kysely, Updateable } from 'kysely';
 import type { ArtistsTable, DB, ServicesTable } from './schema.js';
 import { isUniqueViolation } from './database.js';
+import { EARTH_RADIUS_KM } from '../domain/geo.js';
+import type { GeoBox } from '../domain/geo.js';
+import { REACH_TOLERANCE_KM } from '../domain/search.js';
 import { DEFAULT_HOURS } from '../domain/hours.js';
 import type { Window } from '../domain/hours.js';
 
@@ -16,12 +20,26 @@ const OFFERED = [
   'active',
 ] as const;
 
-export interface SearchBox {
-  minLat: number;
-  maxLat: number;
-  minLon: number;
-  maxLon: number;
+/** A number sent as a double, so that PostgreSQL does not take it for an integer. */
+const real = (value: number) => sql<number>`CAST(${value} AS double precision)`;
+
+/**
+ * The great-circle distance in km from `place` to the area `b` (the haversine of
+ * `domain/geo.ts`, in SQL).
+ */
+function distanceFrom(place: { lat: number; lon: number }) {
+  const lat = real(place.lat);
+  const lon = real(place.lon);
+  return sql<number>`2 * ${real(EARTH_RADIUS_KM)} * asin(sqrt(
+    power(sin(radians(b.lat - ${lat}) / 2), 2) +
+    cos(radians(${lat})) * cos(radians(b.lat)) * power(sin(radians(b.lon - ${lon}) / 2), 2)
+  ))`;
 }
+
+/** Groups of areas at one distance that one query of the search reads after the nearest. */
+const GROUPS_PER_QUERY = 16;
+
+type BasedArtist = InferResult<ReturnType<CatalogQueries['artistsBasedIn']>>[number];
 
 export class CatalogQueries {
   constructor(private readonly db: Kysely<DB>) {}
@@ -61,81 +79,170 @@ export class CatalogQueries {
       .executeTakeFirst();
   }
 
+  /** The farthest an approved artist travels, in km; null when there is none. */
+  async farthestReach(): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('artists')
+      .select((eb) => eb.fn.max('travel_km').as('km'))
+      .where('status', '=', 'approved')
+      .executeTakeFirst();
+    return row?.km === null || row?.km === undefined ? null : Number(row.km);
+  }
+
   /**
-   * Approved artists based inside `box` who offer an active service (of `kind`, when given) and
-   * whom neither the viewer blocked nor who blocked the viewer, with their rating and photo
-   * counts.
+   * The areas inside `box` no farther than `withinKm` from `place` that are the base of an
+   * approved artist who travels that far, each with its distance in km, nearest first.
    */
-  searchCandidates(viewerId: string, box: SearchBox, kind: string | undefined) {
-    return this.db
-      .selectFrom('artists as a')
-      .innerJoin('areas as b', 'b.id', 'a.base_area_id')
-      .where('a.status', '=', 'approved')
+  private async areasNear(place: { lat: number; lon: number }, box: GeoBox, withinKm: number) {
+    const spans = box.lonSpans;
+    const distance = distanceFrom(place);
+    const rows = await this.db
+      .selectFrom('areas as b')
+      .select(['b.id', 'b.name', distance.as('distance')])
       .where('b.lat', '>=', box.minLat)
       .where('b.lat', '<=', box.maxLat)
-      .where('b.lon', '>=', box.minLon)
-      .where('b.lon', '<=', box.maxLon)
+      .$if(spans !== null, (q) =>
+        q.where((eb) => eb.or(spans!.map(([west, east]) => eb.between('b.lon', west, east)))),
+      )
+      .where(sql<boolean>`${distance} <= ${real(withinKm + REACH_TOLERANCE_KM)}`)
       .where(({ exists, selectFrom }) =>
         exists(
-          selectFrom('services as s')
-            .select('s.id')
-            .whereRef('s.artist_id', '=', 'a.id')
-            .where('s.active', '=', 1)
-            .$if(kind !== undefined, (q) => q.where('s.kind', '=', kind!)),
+          selectFrom('artists as a')
+            .select('a.id')
+            .whereRef('a.base_area_id', '=', 'b.id')
+            .where('a.status', '=', 'approved')
+            .where(sql<boolean>`${distance} <= a.travel_km + ${real(REACH_TOLERANCE_KM)}`),
         ),
       )
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('blocks as k')
-              .select('k.blocker_id')
-              .where((eb) =>
-                eb.or([
-                  eb.and([
-                    eb('k.blocker_id', '=', viewerId),
-                    eb('k.blocked_id', '=', eb.ref('a.user_id')),
-                  ]),
-                  eb.and([
-                    eb('k.blocked_id', '=', viewerId),
-                    eb('k.blocker_id', '=', eb.ref('a.user_id')),
-                  ]),
-                ]),
-              ),
-          ),
-        ),
-      )
-      .select([
-        'a.id',
-        'a.user_id',
-        'a.display_name',
-        'a.bio',
-        'a.travel_km',
-        'a.id_verified',
-        'a.police_verified',
-        'a.skill_checked',
-        'a.experience_years',
-        'b.name as base_area',
-        'b.lat',
-        'b.lon',
-      ])
-      .select((eb) => [
-        eb
-          .selectFrom('reviews as r')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .whereRef('r.artist_id', '=', 'a.id')
-          .as('rating_count'),
-        eb
-          .selectFrom('reviews as r')
-          .select((sub) => sub.fn.sum<number>('r.rating').as('total'))
-          .whereRef('r.artist_id', '=', 'a.id')
-          .as('rating_total'),
-        eb
-          .selectFrom('portfolio_photos as p')
-          .select((sub) => sub.fn.countAll<number>().as('n'))
-          .whereRef('p.artist_id', '=', 'a.id')
-          .as('photo_count'),
-      ])
+      .orderBy('distance')
+      .orderBy('b.id')
       .execute();
+    return rows.map((r) => ({ ...r, distance: Number(r.distance) }));
+  }
+
+  /**
+   * Approved artists based in these areas who travel at least `distance` km, offer an active
+   * service (of `kind`, when given), and whom neither the viewer blocked nor who blocked the
+   * viewer: the first `limit` by name, each marked with `rank`.
+   */
+  private artistsBasedIn(
+    viewerId: string,
+    areaIds: string[],
+    distance: number,
+    kind: string | undefined,
+    limit: number,
+    rank: number,
+  ) {
+    return (
+      this.db
+        .selectFrom('artists as a')
+        .where('a.base_area_id', 'in', areaIds)
+        .where('a.status', '=', 'approved')
+        .where(sql<boolean>`a.travel_km >= ${real(distance - REACH_TOLERANCE_KM)}`)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('services as s')
+              .select('s.id')
+              .whereRef('s.artist_id', '=', 'a.id')
+              .where('s.active', '=', 1)
+              .$if(kind !== undefined, (q) => q.where('s.kind', '=', kind!)),
+          ),
+        )
+        // One lookup on the primary key of blocks each way.
+        .where(({ and, not, exists, selectFrom }) =>
+          and([
+            not(
+              exists(
+                selectFrom('blocks as k')
+                  .select('k.blocker_id')
+                  .where('k.blocker_id', '=', viewerId)
+                  .whereRef('k.blocked_id', '=', 'a.user_id'),
+              ),
+            ),
+            not(
+              exists(
+                selectFrom('blocks as k')
+                  .select('k.blocker_id')
+                  .whereRef('k.blocker_id', '=', 'a.user_id')
+                  .where('k.blocked_id', '=', viewerId),
+              ),
+            ),
+          ]),
+        )
+        .select([
+          'a.id',
+          'a.base_area_id',
+          'a.display_name',
+          'a.bio',
+          'a.id_verified',
+          'a.police_verified',
+          'a.skill_checked',
+          'a.experience_years',
+          'a.rating_count',
+          'a.rating_sum',
+          'a.photo_count',
+          sql<number>`${sql.lit(rank)}`.as('rank'),
+        ])
+        // The index on (base_area_id, status, display_name, id) gives this order, so the scan
+        // stops after `limit` rows.
+        .orderBy('a.display_name')
+        .orderBy('a.id')
+        .limit(limit)
+    );
+  }
+
+  /**
+   * The approved artists whose travel distance reaches `place` (all of them based inside `box`)
+   * and whom the viewer may see, offering an active service (of `kind`, when given): nearest
+   * first, the same distance by name, at most `limit`. Each area's artists are read by name up
+   * to `limit`, nearest areas first, several areas a query, so that it reads about as many
+   * artists as it returns however many the city has, in few round trips however many areas.
+   */
+  async searchNear(
+    viewerId: string,
+    place: { lat: number; lon: number },
+    box: GeoBox,
+    withinKm: number,
+    kind: string | undefined,
+    limit: number,
+  ) {
+    // Areas at the same distance form one group, so that their artists come by name.
+    const groups: { distance: number; names: Map<string, string> }[] = [];
+    for (const area of await this.areasNear(place, box, withinKm)) {
+      const last = groups.at(-1);
+      if (last?.distance === area.distance) last.names.set(area.id, area.name);
+      else groups.push({ distance: area.distance, names: new Map([[area.id, area.name]]) });
+    }
+    const found: (BasedArtist & { base_area: string; distance: number })[] = [];
+    for (let at = 0; at < groups.length && found.length < limit;) {
+      // The nearest group alone first: in a busy city it fills the answer by itself.
+      const size = at === 0 ? 1 : GROUPS_PER_QUERY;
+      const chunk = groups.slice(at, at + size);
+      at += size;
+      const wanted = limit - found.length;
+      const [first, ...others] = chunk.map((g, rank) =>
+        this.db
+          .selectFrom(
+            this.artistsBasedIn(viewerId, [...g.names.keys()], g.distance, kind, wanted, rank).as(
+              `g${rank}`,
+            ),
+          )
+          .selectAll(),
+      );
+      const rows = await this.db
+        .selectFrom(others.reduce((union, next) => union.unionAll(next), first).as('u'))
+        .selectAll()
+        .orderBy('u.rank')
+        .orderBy('u.display_name')
+        .orderBy('u.id')
+        .limit(wanted)
+        .execute();
+      for (const r of rows) {
+        const g = chunk[Number(r.rank)];
+        found.push({ ...r, base_area: g.names.get(r.base_area_id)!, distance: g.distance });
+      }
+    }
+    return found;
   }
 
   /** The active services of these artists, cheapest first. */
@@ -184,7 +291,7 @@ export class CatalogQueries {
   }
 
   /** Adds a profile; false when the user already has one. */
-  async addArtist(row: ArtistsTable): Promise<boolean> {
+  async addArtist(row: Insertable<ArtistsTable>): Promise<boolean> {
     try {
       await this.db.insertInto('artists').values(row).execute();
       return true;

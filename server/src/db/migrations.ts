@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 import type { SqlDialect } from './database.js';
+import { searchStep } from './searchMigration.js';
 import { sosPresses } from './sosPressesMigration.js';
 
 /** The schema, one step per release; the same steps run on SQLite and PostgreSQL. */
@@ -394,5 +395,7 @@ export function migrations(dialect: SqlDialect): Record<string, Migration> {
     },
 
     '0004_sos_presses': sosPresses,
+    // Numbered after 0004: the migrator refuses a new step that sorts before one already run.
+    '0005_search': searchStep(dialect),
   };
 }

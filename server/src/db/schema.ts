@@ -79,6 +79,11 @@ export interface ArtistsTable {
   hours_set: number;
   created_at: number;
   updated_at: number;
+  /** Her reviews and the sum of their stars, kept by triggers on reviews. */
+  rating_count: Generated<number>;
+  rating_sum: Generated<number>;
+  /** Her portfolio pictures, kept by triggers on portfolio_photos. */
+  photo_count: Generated<number>;
 }
 
 export interface ArtistHoursTable {

@@ -30,21 +30,40 @@ export const tellsContactAgain = (lastPressedAt: number, now: number): boolean =
 
 export type AlertKind = 'sos' | 'missed_checkout' | 'start_locked';
 
-/** The text sent to the trusted contact; it names the area and time, never the address. */
+/** The alerts that text the artist's trusted contact; no other alert ever does. */
+export const CONTACT_ALERTS = ['sos', 'missed_checkout'] as const;
+export type ContactAlert = (typeof CONTACT_ALERTS)[number];
+
+export const isContactAlert = (kind: string): kind is ContactAlert =>
+  (CONTACT_ALERTS as readonly string[]).includes(kind);
+
+/**
+ * The text sent to the artist's trusted contact: who, where (the visit's address, when it is still
+ * on record, then area and city) and when, so that someone can find her. Only these two alerts
+ * carry the client's address, and only to this one number.
+ */
 export function alertText(
-  kind: AlertKind,
-  v: { artist: string; area: string; city: string; startsAt: string; safeBy: string | null },
+  kind: ContactAlert,
+  v: {
+    artist: string;
+    address: string | null;
+    area: string;
+    city: string;
+    startsAt: string;
+    safeBy: string | null;
+  },
 ): string {
-  const where = `${v.area}, ${v.city}`;
+  const address = v.address?.trim().replace(/\s+/g, ' ') ?? '';
+  const where = address ? `at ${address}, ${v.area}, ${v.city}` : `in ${v.area}, ${v.city}`;
   if (kind === 'missed_checkout') {
     return (
-      `Veluna safety alert: ${v.artist} has not checked out of a visit in ${where} ` +
+      `Veluna safety alert: ${v.artist} has not checked out of a visit ${where} ` +
       `(booked for ${v.startsAt}; she was due to leave by ${v.safeBy ?? 'now'}). ` +
       `Please call her. Veluna's team has been alerted.`
     );
   }
   return (
-    `Veluna safety alert: ${v.artist} pressed SOS during a visit in ${where} ` +
+    `Veluna safety alert: ${v.artist} pressed SOS during a visit ${where} ` +
     `(booked for ${v.startsAt}). Please call her now. Veluna's team has been alerted. ` +
     `If she is in danger, call 112.`
   );

@@ -1,5 +1,11 @@
 // Working hours and days off: what an artist may save, and whether a visit fits her hours.
-import { DEFAULT_WINDOW, DAYS_OFF_AHEAD, slotRefusal } from '@veluna/contract';
+import {
+  DEFAULT_WINDOW,
+  DAYS_OFF_AHEAD,
+  WEEKDAY_NAMES,
+  endNotAfterStart,
+  slotRefusal,
+} from '@veluna/contract';
 import { DAY, zonedTime } from './time.js';
 
 export interface Window {
@@ -14,15 +20,7 @@ export const DEFAULT_HOURS: Window[] = [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
   ...DEFAULT_WINDOW,
 }));
 
-export const WEEKDAY_NAMES = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-];
+export { WEEKDAY_NAMES } from '@veluna/contract';
 
 /**
  * Why the artist cannot take a visit starting at `startsAt` for `durationMin` minutes, in the
@@ -50,7 +48,7 @@ export function hoursProblem(windows: Window[]): string | null {
     if (seen.has(w.weekday)) return `${day} is listed twice. Give one time window per day.`;
     seen.add(w.weekday);
     if (w.startMin < 0 || w.endMin > 1440) return `${day}: the times must lie within the day.`;
-    if (w.endMin <= w.startMin) return `${day}: the end time must be after the start time.`;
+    if (w.endMin <= w.startMin) return endNotAfterStart(w.weekday);
   }
   return null;
 }

@@ -1,18 +1,14 @@
-// Which artists a search finds, and in which order.
-import { distanceKm } from './geo.js';
+// Which artists a search finds: those whose travel distance reaches the place.
 
 /**
- * The candidates who travel as far as the place, each with its distance in km, nearest first;
- * artists at the same distance by name.
+ * Slack on the comparison of a distance with a travel distance, so that an area exactly at an
+ * artist's limit is in reach whichever way the last bit of the arithmetic rounds.
  */
-export function withinReach<
-  T extends { lat: number; lon: number; travel_km: number; display_name: string },
->(candidates: T[], place: { lat: number; lon: number }): (T & { distance: number })[] {
-  return candidates
-    .map((c) => ({ ...c, distance: distanceKm(c.lat, c.lon, place.lat, place.lon) }))
-    .filter((c) => c.distance <= c.travel_km)
-    .sort((x, y) => x.distance - y.distance || (x.display_name < y.display_name ? -1 : 1));
-}
+export const REACH_TOLERANCE_KM = 1e-6;
+
+/** Whether an artist who travels `travelKm` reaches a place `distance` km away. */
+export const reaches = (distance: number, travelKm: number): boolean =>
+  distance <= travelKm + REACH_TOLERANCE_KM;
 
 /** A distance as shown: km to two decimals. */
 export const shownKm = (km: number): number => Math.round(km * 100) / 100;

@@ -2,8 +2,7 @@
 // service instances may run this at once: a visit gets one missed check-out alert, and each SMS
 // is sent by the one instance that claims it.
 import type { Context } from '../context.js';
-import { alertText } from '../domain/alerts.js';
-import type { AlertKind } from '../domain/alerts.js';
+import { alertText, isContactAlert } from '../domain/alerts.js';
 import { maskPhone } from '../domain/phone.js';
 import { MINUTE, formatLocal } from '../domain/time.js';
 
@@ -22,13 +21,15 @@ export async function deliverAlert(ctx: Context, alertId: string): Promise<boole
   const at = ctx.now();
   if (!(await alerts.claimMessage(alertId, at, at - CLAIM_TIMEOUT_MS))) return false;
   const row = await alerts.messageDetails(alertId);
-  // The contact may have been removed since the alert was raised.
-  if (!row.trusted_contact) {
+  // The contact may have been removed since the alert was raised; and only SOS and a missed
+  // check-out are ever texted (they carry the visit's address).
+  if (!row.trusted_contact || !isContactAlert(row.kind)) {
     await alerts.settleMessage(alertId, at, 'none', null);
     return false;
   }
-  const text = alertText(row.kind as AlertKind, {
+  const text = alertText(row.kind, {
     artist: row.name?.trim() || row.display_name,
+    address: row.address,
     area: row.area,
     city: row.city,
     startsAt: formatLocal(row.starts_at, row.timezone),

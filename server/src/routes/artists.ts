@@ -1,8 +1,8 @@
 // Finding an artist: the search by area, and an artist's availability, portfolio and reviews.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SEARCH_KINDS } from '@veluna/contract';
+import { SEARCH_KINDS, SEARCH_RESULTS_MAX } from '@veluna/contract';
 import type {
-  ArtistCardJson,
+  ArtistSearchAnswer,
   AvailabilityAnswer,
   PhotoJson,
   ReviewJson,
@@ -12,10 +12,10 @@ import type { Context } from '../context.js';
 import { contextOf } from '../context.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { currentUser, requireUser, sessionFromRequest } from '../http/session.js';
-import { answers, idParam, listOf, object, objectSchema, text } from '../http/schemas.js';
+import { answers, bool, idParam, listOf, object, objectSchema, text } from '../http/schemas.js';
 import { boundingBox } from '../domain/geo.js';
 import { averageRating } from '../domain/reviews.js';
-import { shownKm, withinReach } from '../domain/search.js';
+import { shownKm } from '../domain/search.js';
 import { zonedTime } from '../domain/time.js';
 import {
   ARTIST_CARD,
@@ -28,13 +28,10 @@ import {
 } from './answers.js';
 
 const ARTIST_NOT_FOUND = 'We could not find that artist.';
-/** Farthest an artist may travel; bounds the search box. */
-const MAX_TRAVEL_KM = 100;
 
 type Params = { Params: { artistId: string } };
 type PictureParams = { Params: { artistId: string; photoId: string } };
 type SearchQuery = { Querystring: { areaId: string; kind?: string } };
-type SearchAnswer = { artists: ArtistCardJson[] };
 
 // Area coordinates come from the seed, which only changes with a new release (and a restart),
 // so each service instance keeps the ones it has looked up.
@@ -59,8 +56,11 @@ async function visibleArtist(ctx: Context, artistId: string, viewerId: string) {
   return artist;
 }
 
-/** Artists who travel to the area, nearest first, with their active services. */
-async function search(req: FastifyRequest<SearchQuery>): Promise<SearchAnswer> {
+/**
+ * The artists who travel to the area, nearest first, with their active services: at most
+ * `SEARCH_RESULTS_MAX`, and whether more travel there.
+ */
+async function search(req: FastifyRequest<SearchQuery>): Promise<ArtistSearchAnswer> {
   const ctx = contextOf(req);
   const { catalog } = ctx.queries;
   const { areaId, kind } = req.query;
@@ -69,12 +69,16 @@ async function search(req: FastifyRequest<SearchQuery>): Promise<SearchAnswer> {
   const area = await areaPlace(ctx, areaId);
   if (!area) throw notFound('We could not find that area.');
 
-  const box = boundingBox(area.lat, area.lon, MAX_TRAVEL_KM);
-  const near = withinReach(await catalog.searchCandidates(currentUser(req).id, box, kind), area);
-  if (near.length === 0) return { artists: [] };
+  const reach = await catalog.farthestReach();
+  if (reach === null) return { artists: [], truncated: false };
+  const box = boundingBox(area.lat, area.lon, reach);
+  const viewer = currentUser(req).id;
+  const found = await catalog.searchNear(viewer, area, box, reach, kind, SEARCH_RESULTS_MAX + 1);
+  const shown = found.slice(0, SEARCH_RESULTS_MAX);
+  if (shown.length === 0) return { artists: [], truncated: false };
 
   const servicesOf = new Map<string, ServiceJson[]>();
-  for (const s of await catalog.activeServices(near.map((c) => c.id))) {
+  for (const s of await catalog.activeServices(shown.map((c) => c.id))) {
     const list = servicesOf.get(s.artist_id) ?? [];
     list.push({
       id: s.id,
@@ -87,24 +91,22 @@ async function search(req: FastifyRequest<SearchQuery>): Promise<SearchAnswer> {
     servicesOf.set(s.artist_id, list);
   }
   return {
-    artists: near.map((c) => {
-      const count = Number(c.rating_count ?? 0);
-      return {
-        id: c.id,
-        displayName: c.display_name,
-        bio: c.bio,
-        baseArea: c.base_area,
-        distanceKm: shownKm(c.distance),
-        idVerified: c.id_verified === 1,
-        policeVerified: c.police_verified === 1,
-        skillChecked: c.skill_checked === 1,
-        experienceYears: c.experience_years,
-        rating: averageRating(Number(c.rating_total), count),
-        ratingCount: count,
-        photoCount: Number(c.photo_count ?? 0),
-        services: servicesOf.get(c.id) ?? [],
-      };
-    }),
+    artists: shown.map((c) => ({
+      id: c.id,
+      displayName: c.display_name,
+      bio: c.bio,
+      baseArea: c.base_area,
+      distanceKm: shownKm(c.distance),
+      idVerified: c.id_verified === 1,
+      policeVerified: c.police_verified === 1,
+      skillChecked: c.skill_checked === 1,
+      experienceYears: c.experience_years,
+      rating: averageRating(c.rating_sum, c.rating_count),
+      ratingCount: c.rating_count,
+      photoCount: c.photo_count,
+      services: servicesOf.get(c.id) ?? [],
+    })),
+    truncated: found.length > SEARCH_RESULTS_MAX,
   };
 }
 
@@ -163,7 +165,9 @@ export async function artistRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireUser,
       schema: {
         querystring: objectSchema({ areaId: text(100), kind: text(40) }, ['areaId']),
-        response: answers(object<SearchAnswer>({ artists: listOf(ARTIST_CARD) })),
+        response: answers(
+          object<ArtistSearchAnswer>({ artists: listOf(ARTIST_CARD), truncated: bool }),
+        ),
       },
     },
     search,

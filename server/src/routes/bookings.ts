@@ -41,6 +41,7 @@ import { artistShare } from '../domain/earnings.js';
 import { distanceKm } from '../domain/geo.js';
 import { slotProblem } from '../domain/hours.js';
 import { refundOnCancel } from '../domain/refunds.js';
+import { reaches } from '../domain/search.js';
 import { newId, randomDigits } from '../domain/secrets.js';
 import { charCount } from '../domain/text.js';
 import { parseInstant, toIso, zonedTime } from '../domain/time.js';
@@ -124,7 +125,7 @@ async function bookable(ctx: Context, customerId: string, body: NewBooking, star
 
   const area = await catalog.area(body.areaId);
   if (!area) throw notFound('We could not find that area.');
-  if (distanceKm(service.lat, service.lon, area.lat, area.lon) > service.travel_km)
+  if (!reaches(distanceKm(service.lat, service.lon, area.lat, area.lon), service.travel_km))
     throw badRequest(`This artist does not travel to ${area.name}.`);
 
   const today = zonedTime(ctx.now(), service.timezone).date;

@@ -4,7 +4,9 @@ import { deletionBlockers } from '../../src/domain/account.js';
 import { alertText } from '../../src/domain/alerts.js';
 import { isPhone, maskPhone, normalisePhone } from '../../src/domain/phone.js';
 import { averageRating } from '../../src/domain/reviews.js';
-import { shownKm, withinReach } from '../../src/domain/search.js';
+import { boundingBox, distanceKm } from '../../src/domain/geo.js';
+import { reaches, shownKm } from '../../src/domain/search.js';
+import { destination } from '../places.js';
 import { firstName } from '../../src/domain/text.js';
 import { formatLocal, parseInstant, zonedTime } from '../../src/domain/time.js';
 
@@ -23,18 +25,38 @@ describe('deletionBlockers', () => {
 });
 
 describe('alertText', () => {
-  const visit = { artist: 'Aster', area: 'Juhu', city: 'Mumbai', startsAt: '8 Jan, 11:00 am' };
-  it('names the area and time of a missed check-out, never more', () => {
+  const visit = {
+    artist: 'Aster',
+    address: 'Flat 4B, Sea Breeze, Carter Road',
+    area: 'Juhu',
+    city: 'Mumbai',
+    startsAt: '8 Jan, 11:00 am',
+  };
+  it('names the address, area and time of a missed check-out', () => {
     expect(alertText('missed_checkout', { ...visit, safeBy: '8 Jan, 2:30 pm' })).toBe(
-      'Veluna safety alert: Aster has not checked out of a visit in Juhu, Mumbai (booked for ' +
-        "8 Jan, 11:00 am; she was due to leave by 8 Jan, 2:30 pm). Please call her. Veluna's team " +
-        'has been alerted.',
+      'Veluna safety alert: Aster has not checked out of a visit at Flat 4B, Sea Breeze, Carter ' +
+        'Road, Juhu, Mumbai (booked for 8 Jan, 11:00 am; she was due to leave by 8 Jan, 2:30 pm). ' +
+        "Please call her. Veluna's team has been alerted.",
     );
   });
-  it('asks the contact to call at once after an SOS', () => {
+  it('asks the contact to call at once after an SOS, and says where the visit is', () => {
     expect(alertText('sos', { ...visit, safeBy: null })).toBe(
-      'Veluna safety alert: Aster pressed SOS during a visit in Juhu, Mumbai (booked for 8 Jan, ' +
-        "11:00 am). Please call her now. Veluna's team has been alerted. If she is in danger, call 112.",
+      'Veluna safety alert: Aster pressed SOS during a visit at Flat 4B, Sea Breeze, Carter Road, ' +
+        "Juhu, Mumbai (booked for 8 Jan, 11:00 am). Please call her now. Veluna's team has been " +
+        'alerted. If she is in danger, call 112.',
+    );
+  });
+  it.each([
+    [
+      'an address on several lines',
+      ' Flat 4B,\n  Sea Breeze\t Carter Road ',
+      'at Flat 4B, Sea Breeze Carter Road, Juhu',
+    ],
+    ['no address left (the client deleted her account)', null, 'in Juhu, Mumbai'],
+    ['a blank address', '  ', 'in Juhu, Mumbai'],
+  ])('with %s', (_, address, where) => {
+    expect(alertText('sos', { ...visit, address, safeBy: null })).toContain(
+      `pressed SOS during a visit ${where}`,
     );
   });
 });
@@ -48,19 +70,50 @@ describe('ratings and search', () => {
     expect(averageRating(total, count)).toBe(average);
   });
 
-  it('finds the artists who travel as far as the place, nearest first, ties by name', () => {
-    const at = (name: string, lat: number, km: number) => ({
-      display_name: name,
-      lat,
-      lon: 72.8,
-      travel_km: km,
-    });
-    const found = withinReach(
-      [at('Zoya', 19.1, 12), at('Far', 19.3, 12), at('Asha', 19.1, 12), at('Near', 19.0, 1)],
-      { lat: 19.0, lon: 72.8 },
-    );
-    expect(found.map((c) => c.display_name)).toEqual(['Near', 'Asha', 'Zoya']);
-    expect(shownKm(found[1].distance)).toBe(11.12);
+  it.each([
+    [9.999, 10, true],
+    [10, 10, true],
+    [10 + 1e-9, 10, true],
+    [10.001, 10, false],
+    [0, 0, true],
+    [0.01, 0, false],
+  ])('%d km is in reach of an artist who travels %d km: %s', (distance, travelKm, inReach) => {
+    expect(reaches(distance, travelKm)).toBe(inReach);
+  });
+
+  it.each([
+    ['Mumbai', 19.1075, 72.8263, 50, 1],
+    ['the equator', 0, 0, 50, 1],
+    ['Sydney', -33.87, 151.21, 20, 1],
+    ['west of the 180° meridian', 64.8, 179.8, 50, 2],
+    ['east of the 180° meridian', -16.5, -179.9, 50, 2],
+    ['near the north pole', 89.8, 10, 50, null],
+    ['near the south pole', -89.7, -120, 50, null],
+    ['short of the pole', 89.0, 30, 50, 1],
+  ])('the box around %s holds every point within reach', (_, lat, lon, km, spans) => {
+    const box = boundingBox(lat, lon, km);
+    expect(box.lonSpans?.length ?? null).toBe(spans);
+    for (let bearing = 0; bearing < 360; bearing += 7.5) {
+      for (const p of [
+        destination(lat, lon, km, bearing),
+        destination(lat, lon, km / 2, bearing),
+      ]) {
+        expect(distanceKm(lat, lon, p.lat, p.lon)).toBeLessThanOrEqual(km + 1e-6);
+        expect(p.lat).toBeGreaterThanOrEqual(box.minLat);
+        expect(p.lat).toBeLessThanOrEqual(box.maxLat);
+        if (box.lonSpans)
+          expect(box.lonSpans.some(([w, e]) => w <= p.lon && p.lon <= e)).toBe(true);
+      }
+    }
+    // Tight: a few metres beyond the circle north and south.
+    expect(distanceKm(lat, lon, box.maxLat, lon)).toBeLessThan(km + 0.01);
+    expect(box.minLat).toBeGreaterThanOrEqual(-90);
+    expect(box.maxLat).toBeLessThanOrEqual(90);
+  });
+
+  it('shows distances to two decimals', () => {
+    expect(shownKm(distanceKm(19.0, 72.8, 19.1, 72.8))).toBe(11.12);
+    expect(shownKm(3)).toBe(3);
   });
 });
 

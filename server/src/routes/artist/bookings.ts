@@ -1,8 +1,8 @@
 // The artist's bookings and visits: the list, accepting or declining a request, starting the
 // visit with the client's code, checking out, and rating the client.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CONTACT_STATUSES } from '@veluna/contract';
-import type { ArtistBookingJson, OkAnswer } from '@veluna/contract';
+import { CONTACT_STATUSES, PAST_BOOKINGS_MAX } from '@veluna/contract';
+import type { ArtistBookingsAnswer, ArtistEarningsJson, OkAnswer } from '@veluna/contract';
 import { HttpError, badRequest, conflict, notFound } from '../../http/errors.js';
 import { readRating } from '../../http/input.js';
 import { postReview } from '../../http/reviews.js';
@@ -11,12 +11,15 @@ import { requireUser } from '../../http/session.js';
 import {
   OK,
   answers,
+  bool,
   idParam,
+  int,
   integer,
   listOf,
   nullableText,
   object,
   objectSchema,
+  str,
   text,
 } from '../../http/schemas.js';
 import { yourEarnings } from '../../domain/earnings.js';
@@ -39,15 +42,36 @@ const CHANGED = 'This booking changed just now. Please refresh.';
 type ById = { Params: { bookingId: string } };
 type StartBody = ById & { Body: { code: string } };
 type RatingBody = ById & { Body: { rating: number; comment?: string | null } };
-type BookingsAnswer = { bookings: ArtistBookingJson[] };
+
+const EARNINGS = object<ArtistEarningsJson>({
+  upcomingMinor: int,
+  earnedMinor: int,
+  currency: str,
+});
+const BOOKINGS = object<ArtistBookingsAnswer>({
+  bookings: listOf(ARTIST_BOOKING),
+  earnings: EARNINGS,
+  pastTruncated: bool,
+});
 
 /**
- * Every paid booking, soonest first, with what she earns from it, the client's phone and address
- * once she has accepted, and what other artists said of the client.
+ * Her requests still ahead and her upcoming and in-progress visits in full, soonest first, then
+ * the latest of the others; each with what she earns from it, the client's phone and address
+ * once she has accepted, and what other artists said of the client. The earnings cover every
+ * booking, listed or not.
  */
-async function listBookings(req: FastifyRequest): Promise<BookingsAnswer> {
+async function listBookings(req: FastifyRequest): Promise<ArtistBookingsAnswer> {
   const { ctx, user, artist } = await ownArtist(req);
-  const rows = await ctx.queries.bookings.ofArtist(artist.id);
+  const now = ctx.now();
+  const { bookings } = ctx.queries;
+  const [current, past, earnings] = await Promise.all([
+    bookings.currentOfArtist(artist.id, now),
+    bookings.pastOfArtist(artist.id, now, PAST_BOOKINGS_MAX + 1),
+    bookings.earningsOfArtist(artist.id, now),
+  ]);
+  // The reads are not one snapshot: a visit finished in between is listed once.
+  const listed = new Set(current.map((b) => b.id));
+  const rows = [...current, ...past.slice(0, PAST_BOOKINGS_MAX).filter((b) => !listed.has(b.id))];
   const customers = [...new Set(rows.map((r) => r.customer_id))];
   const trust = await ctx.queries.reviews.clientTrust(customers, artist.id, user.id);
   return {
@@ -77,6 +101,8 @@ async function listBookings(req: FastifyRequest): Promise<BookingsAnswer> {
         },
       };
     }),
+    earnings: { ...earnings, currency: rows[0]?.currency ?? artist.currency },
+    pastTruncated: past.length > PAST_BOOKINGS_MAX,
   };
 }
 
@@ -195,7 +221,7 @@ export async function artistBookingRoutes(app: FastifyInstance): Promise<void> {
     '/artist/bookings',
     {
       preHandler: requireUser,
-      schema: { response: answers(object<BookingsAnswer>({ bookings: listOf(ARTIST_BOOKING) })) },
+      schema: { response: answers(BOOKINGS) },
     },
     listBookings,
   );
