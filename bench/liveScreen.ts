@@ -21,10 +21,12 @@ import { theme } from '../app/src/ui/theme';
 const counts = { processed: 0, paints: 0 };
 
 // Every frame the screen's session takes to the end with a new state, and every painting.
-const process = LiveSession.prototype.process;
-LiveSession.prototype.process = async function (this: LiveSession, ...args) {
+type Finishing = { finish(this: LiveSession, ...args: unknown[]): Promise<void> };
+const proto = LiveSession.prototype as unknown as Finishing;
+const finish = proto.finish;
+proto.finish = async function (this: LiveSession, ...args) {
   const before = this.state;
-  await process.apply(this, args);
+  await finish.apply(this, args);
   if (this.state !== before) counts.processed++;
 };
 const paint = MakeupPainter.prototype.paint;
