@@ -5,22 +5,60 @@
 // (NV21 to the YUV picture), masks (both mask pictures, on the page thread, and on the mask
 // worker as the live screen draws them: the page thread's share and the time until they are
 // back) and painting (shader, liner and the copy to the screen's canvas: the page thread's
-// share, and until drawn and read back); the frames painted per second
-// by the live pipeline (one frame in flight, painting on animation frames); and, for saving, the
-// masks, a fresh shader instance, the full-size painting and the PNG encoding.
+// share, and until drawn and read back); the live try-on screen itself on the browser's camera
+// (Chromium's fake camera playing the selfie at 30 fps): frames processed per second and
+// paintings per processed frame, beside the bare pipeline (the same camera's frames through the
+// same face mesh detector, one in flight, nothing else), in alternating rounds, and their ratio
+// (over all rounds, and the median of each screen round over the bare round after it);
+// and, for saving, the masks, a fresh shader instance, the full-size painting and the PNG
+// encoding.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../e2e/harness';
 import { launchBrowser, startDevApp } from './devApp';
+import type { Counted } from './liveScreen';
 
 const frames = Number(process.argv[2] ?? 40);
+const ROUNDS = 4;
+const ROUND_SECONDS = 6;
+
+// The camera's video: the selfie (the astronaut cut round her face, fitted into 640 x 480).
+const work = mkdtempSync(join(tmpdir(), 'render-bench-'));
+const video = join(work, 'camera.y4m');
+execFileSync('ffmpeg', [
+  ...['-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i'],
+  join(REPO_ROOT, 'app/src/face/fixtures/astronaut.png'),
+  ...['-t', '2', '-r', '30', '-pix_fmt', 'yuv420p', '-vf'],
+  'crop=140:168:156:50,scale=400:480,pad=640:480:120:0:black',
+  video,
+]);
+
+// A blank page with what the React plugin's development code expects (its refresh preamble), so
+// that the live screen's own modules load as they are.
+const BENCH_PAGE = `<!doctype html><title>bench</title><script type="module">
+import { injectIntoGlobalHook } from '/@react-refresh';
+injectIntoGlobalHook(window);
+window.$RefreshReg$ = () => {};
+window.$RefreshSig$ = () => (type) => type;
+window.__vite_plugin_react_preamble_installed__ = true;
+</script>`;
 
 const app = await startDevApp({ appConfig: true });
 const origin = app.origin;
-const browser = await launchBrowser();
+const browser = await launchBrowser({ fakeCamera: video });
 try {
-  const page = await browser.newPage();
+  const context = await browser.newContext({
+    permissions: ['camera'],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.route(`${origin}/bench.html`, (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+    r.fulfill({ contentType: 'text/html', body: BENCH_PAGE }),
   );
   await page.goto(`${origin}/bench.html`);
   const result = await page.evaluate(
@@ -33,7 +71,6 @@ try {
       const { packCameraFrame } = await im('/src/render/pack.ts');
       const { buildMakeupMasks, createMaskWorker, releaseMasks } = await im('/src/render/masks.ts');
       const { MakeupPainter } = await im('/src/render/painter.ts');
-      const { LiveSession } = await im('/src/render/liveSession.ts');
       const { blankPicture, pictureFromBitmap } = await im('/src/render/picture.ts');
       const { createMakeupShader, loadMakeupProgram } = await im('/src/render/shader.ts');
       const { renderPhotoPng } = await im('/src/render/savePicture.ts');
@@ -64,8 +101,6 @@ try {
         bytes: nv21.bytes,
         metadata: { width: W, height: H, rotation: 0, format: 'nv21', bytesPerRow: W },
       };
-      const camera = { id: 'b', name: 'Bench', lensDirection: 'front', sensorOrientation: 0 };
-      const controller = { camera, deviceOrientation: 'portraitUp', disposed: false };
 
       const program = await loadMakeupProgram();
       const shader = createMakeupShader(program);
@@ -153,69 +188,7 @@ try {
         releaseMasks(masks);
       }
 
-      // The live pipeline: frames offered on every animation frame, one in flight, painted on
-      // the next animation frame after each result.
-      const session = new LiveSession({
-        detector,
-        hasShader: () => true,
-        now: () => Math.round(performance.now() * 1000),
-        buildMasks: maskWorker.build,
-      });
-      session.setCamera({ camera, controller });
-      // Each processed frame is painted as soon as its state is in, as the screen does.
-      let painted = 0;
-      session.onChange = () => {
-        const s = session.state;
-        if (!s.frame) return;
-        new MakeupPainter({
-          shader,
-          source: s.frame.picture,
-          photo: false,
-          masks: s.masks,
-          blank,
-          face: s.face,
-          imageSize: s.imageSize,
-          rotation: s.rotation,
-          lens: 'front',
-          look,
-          strength: 1,
-          lipLight: s.lipLight,
-          cheekLight: s.cheekLight,
-          smoothing: 0.6,
-        }).paint(sctx, { width: W, height: H });
-        session.drawn();
-        painted++;
-      };
-      // The camera offers a frame every 33 ms.
-      const seconds = 8;
-      let processed = 0;
-      const counted = session.onChange;
-      session.onChange = () => {
-        processed++;
-        counted();
-      };
-      const timer = setInterval(() => session.handleFrame(frame), 33);
-      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-      clearInterval(timer);
-      const fps = painted / seconds;
-      const processedFps = processed / seconds;
-      session.close();
       maskWorker.close();
-
-      // The same camera and detector with nothing packed, drawn or painted.
-      const bare = new LiveSession({
-        detector: faceMesh.createFaceMeshDetector({ stream: true }),
-        hasShader: () => false,
-        now: () => Math.round(performance.now() * 1000),
-      });
-      bare.setCamera({ camera, controller });
-      let bareCount = 0;
-      bare.onChange = () => bareCount++;
-      const bareTimer = setInterval(() => bare.handleFrame(frame), 33);
-      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-      clearInterval(bareTimer);
-      const detectorFps = bareCount / seconds;
-      bare.close();
 
       // Saving a 4000 x 3000 photo: the selfie scaled to fill its height, centred.
       const PW = 4000;
@@ -359,9 +332,6 @@ try {
         paint: median(t.paint),
         done: median(t.done),
         detectOnly: 1000 / median(t.detect),
-        fps,
-        processedFps,
-        detectorFps,
         saveMasks: median(save.masks),
         saveTotal: median(save.total),
         savePaint: median(paintOnly),
@@ -370,6 +340,35 @@ try {
     },
     { frames },
   );
+  // The live screen and the bare pipeline, in turns.
+  const liveModule = `/@fs${join(REPO_ROOT, 'bench', 'liveScreen.ts')}`;
+  type LiveModule = {
+    screenRun(s: number): Promise<Counted>;
+    bareRun(s: number): Promise<Counted & { faces: number }>;
+  };
+  const screenRuns: Counted[] = [];
+  const bareRuns: (Counted & { faces: number })[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    screenRuns.push(
+      await page.evaluate(
+        async ([m, s]) => ((await import(m as string)) as LiveModule).screenRun(s as number),
+        [liveModule, ROUND_SECONDS],
+      ),
+    );
+    bareRuns.push(
+      await page.evaluate(
+        async ([m, s]) => ((await import(m as string)) as LiveModule).bareRun(s as number),
+        [liveModule, ROUND_SECONDS],
+      ),
+    );
+  }
+  const total = (runs: Counted[], key: 'processed' | 'paints') =>
+    runs.reduce((sum, r) => sum + r[key], 0);
+  const seconds = ROUNDS * ROUND_SECONDS;
+  const screenFps = total(screenRuns, 'processed') / seconds;
+  const bareFps = total(bareRuns, 'processed') / seconds;
+  const paintsPerFrame = total(screenRuns, 'paints') / total(screenRuns, 'processed');
+
   const f = (v: number) => v.toFixed(1).padStart(7);
   console.log(
     `640 x 480 camera frames (${frames}, medians in ms), face found: ${result.faces > 0}`,
@@ -386,10 +385,28 @@ try {
   console.log(
     `  pack+masks+paint  ${f(result.pack + result.maskPost + result.paint)}   (page thread, masks on the worker as the screen does)`,
   );
+  console.log(`  the detector back to back: ${result.detectOnly.toFixed(1)} frames per second`);
   console.log(
-    `  live pipeline, camera at 30 fps: ${result.processedFps.toFixed(1)} frames processed and ` +
-      `${result.fps.toFixed(1)} painted per second; with nothing painted, ` +
-      `${result.detectorFps.toFixed(1)} (the detector back to back: ${result.detectOnly.toFixed(1)})`,
+    `Live try-on screen on the camera (640 x 480 at 30 fps; ${ROUNDS} rounds of ${ROUND_SECONDS} s, ` +
+      `alternating with the bare pipeline)`,
+  );
+  console.log(
+    `  screen: ${screenFps.toFixed(1)} frames processed per second ` +
+      `(rounds: ${screenRuns.map((r) => (r.processed / r.seconds).toFixed(1)).join(', ')}), ` +
+      `${paintsPerFrame.toFixed(2)} paintings per processed frame`,
+  );
+  console.log(
+    `  bare camera + face mesh: ${bareFps.toFixed(1)} frames per second ` +
+      `(rounds: ${bareRuns.map((r) => (r.processed / r.seconds).toFixed(1)).join(', ')}; ` +
+      `a face in ${total(bareRuns, 'processed') ? Math.round((100 * bareRuns.reduce((s, r) => s + r.faces, 0)) / total(bareRuns, 'processed')) : 0}%)`,
+  );
+  // Each screen round beside the bare round after it, so that a slow spell hits both.
+  const pairs = screenRuns.map((r, i) => r.processed / bareRuns[i].processed).sort((a, b) => a - b);
+  const middle = pairs.length >> 1;
+  const pairMedian = pairs.length % 2 ? pairs[middle] : (pairs[middle - 1] + pairs[middle]) / 2;
+  console.log(
+    `  ratio screen / bare: ${(screenFps / bareFps).toFixed(2)} (all rounds); median of the ` +
+      `round pairs ${pairMedian.toFixed(2)}`,
   );
   console.log('Saving a 4000 x 3000 photo (medians in ms)');
   console.log(`  masks at full size                     ${f(result.saveMasks)}`);
@@ -402,4 +419,5 @@ try {
 } finally {
   await browser.close();
   await app.close();
+  rmSync(work, { recursive: true, force: true });
 }

@@ -1,9 +1,11 @@
 // The face scan's analysis in headless Chromium with software WebGL (SwiftShader).
 //   npx tsx bench/scan.ts [runs]
 // Prints: `analyzeFacePhoto` on the astronaut photo cold (first call of the page, model load
-// included) and warm (median), on a 1280 x 720 camera capture (median), the camera's still
-// capture at 1280 x 720 from Chromium's fake camera (median), and the page's JavaScript heap
-// after garbage collection following 1 and then 20 scans.
+// included) and warm (median), beside one bare MediaPipe face mesh call on the same decoded photo
+// (the face found afresh, as a still needs: the call's tracking is cleared by an untimed blank
+// picture before each), the two interleaved, and their ratio; on a 1280 x 720 camera capture
+// (median), the camera's still capture at 1280 x 720 from Chromium's fake camera (median), and
+// the page's JavaScript heap after garbage collection following 1 and then 20 scans.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -88,7 +90,44 @@ try {
       }
     };
     (window as unknown as { scan: typeof scan }).scan = scan;
+
+    // The bare call: MediaPipe's own solution (the script the adapter loaded) with the photo
+    // settings, on the photo decoded once.
+    type Bare = {
+      setOptions(o: object): void;
+      onResults(l: (r: { multiFaceLandmarks?: unknown[] }) => void): void;
+      initialize(): Promise<void>;
+      send(i: { image: unknown }): Promise<void>;
+    };
+    // Made after the first scan, which loads the script.
+    let made: Promise<{ call(): Promise<number> }> | null = null;
+    const makeBare = async () => {
+      const Ctor = (window as unknown as { FaceMesh: new (c: object) => Bare }).FaceMesh;
+      const bare = new Ctor({ locateFile: (f: string) => `/mediapipe/${f}` });
+      let faces = 0;
+      bare.onResults((r) => (faces = r.multiFaceLandmarks?.length ?? 0));
+      bare.setOptions({ maxNumFaces: 4, refineLandmarks: false, minDetectionConfidence: 0.5 });
+      await bare.initialize();
+      const photo = await createImageBitmap(blobs.astronaut);
+      const blank = document.createElement('canvas');
+      blank.width = 64;
+      blank.height = 64;
+      const call = async () => {
+        await bare.send({ image: blank });
+        const t = performance.now();
+        await bare.send({ image: photo });
+        const ms = performance.now() - t;
+        if (faces !== 1) throw new Error('the bare call found no face');
+        return ms;
+      };
+      await call();
+      return { call };
+    };
+    const bareCall = async () => (await (made ??= makeBare())).call();
+    (window as unknown as { bareCall: typeof bareCall }).bareCall = bareCall;
   });
+  const bareCall = () =>
+    page.evaluate(() => (window as unknown as { bareCall(): Promise<number> }).bareCall());
   const scan = (name: string) =>
     page.evaluate((n) => (window as unknown as { scan(n: string): Promise<number> }).scan(n), name);
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -96,7 +135,11 @@ try {
   const cold = await scan('astronaut');
   const heapAfter1 = await heapMb();
   const warm: number[] = [];
-  for (let i = 0; i < runs; i++) warm.push(await scan('astronaut'));
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    warm.push(await scan('astronaut'));
+    bare.push(await bareCall());
+  }
   const capture: number[] = [];
   for (let i = 0; i < runs; i++) capture.push(await scan('capture'));
   let scans = 1 + 2 * runs;
@@ -169,6 +212,12 @@ try {
   console.log(`analyzeFacePhoto, astronaut 512 x 512 PNG, cold (model load included): ${ms(cold)}`);
   console.log(
     `analyzeFacePhoto, astronaut 512 x 512 PNG, warm (median of ${runs}): ${ms(median(warm))}`,
+  );
+  const pairs = warm.map((w, i) => w / bare[i]);
+  console.log(
+    `  one bare face mesh call on the same photo (median of ${runs}, interleaved): ` +
+      `${ms(median(bare))}; ratio warm scan / bare call ${(median(warm) / median(bare)).toFixed(2)} ` +
+      `(median of the pairs ${median(pairs).toFixed(2)})`,
   );
   console.log(
     `analyzeFacePhoto, 1280 x 720 JPEG capture (median of ${runs}): ${ms(median(capture))}`,

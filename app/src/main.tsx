@@ -9,7 +9,6 @@ import '@fontsource/playfair/latin-700.css';
 import { App } from './app/App';
 import { createServices } from './app/singletons';
 import { applyTextScale } from './app/textScale';
-import { preloadScreens } from './nav/routes';
 import { screenShown } from './ui/navigator';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -20,6 +19,6 @@ createRoot(document.getElementById('root')!).render(
     <App services={services} />
   </StrictMode>,
 );
-// The offline worker and its downloads wait until the first screen shows and the welcome
-// screen's code is in.
-registerServiceWorker(Promise.all([screenShown(), preloadScreens('welcome')]));
+// The offline worker and its downloads wait until the first screen shows (the welcome screen's
+// code is part of this chunk).
+registerServiceWorker(screenShown());

@@ -335,6 +335,25 @@ async function scanPhoto(url: string): Promise<{ profile: FaceProfile | null; me
   }
 }
 
+/** The first mesh's points of each photo, read one after the other by one face mesh adapter. */
+async function meshesInTurn(urls: string[]): Promise<{ x: number; y: number }[][]> {
+  const blobs = new Map<string, Blob>();
+  for (const url of urls) blobs.set(url, await (await fetch(url)).blob());
+  const detector = createMediaPipeFaceMesh({
+    blob: (path) => blobs.get(path) ?? null,
+  }).createFaceMeshDetector();
+  const out: { x: number; y: number }[][] = [];
+  try {
+    for (const path of urls) {
+      const [mesh] = await detector.process({ kind: 'file', path });
+      out.push(mesh ? mesh.points.map(({ x, y }) => ({ x, y })) : []);
+    }
+  } finally {
+    await detector.close();
+  }
+  return out;
+}
+
 function looksOf(profile: FaceProfile, occasion: Occasion, outfit: OutfitColor): Look[] {
   return generateLooks(occasion, outfit, profile);
 }
@@ -638,6 +657,7 @@ Object.assign(window, {
     cameraCheck,
     readProfile,
     scanPhoto,
+    meshesInTurn,
     looksOf,
     report,
     contactSheet,

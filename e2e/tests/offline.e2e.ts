@@ -253,8 +253,14 @@ describe('a new release', () => {
     return outDir;
   }
 
-  const welcomeChunk = (dir: string) =>
-    `/static/${fs.readdirSync(path.join(dir, 'static')).find((f) => /^WelcomeScreen-.*\.js$/.test(f))}`;
+  /** The script that holds the welcome screen (the start-up chunk). */
+  const welcomeChunk = (dir: string) => {
+    const files = fs.readdirSync(path.join(dir, 'static')).filter((f) => f.endsWith('.js'));
+    const file = files.find((f) =>
+      fs.readFileSync(path.join(dir, 'static', f), 'utf8').includes('Welcome to Veluna'),
+    );
+    return `/static/${file}`;
+  };
 
   it('is precached beside the running one and taken up after the prompt, never mid-scan', async () => {
     dirs = [];

@@ -476,6 +476,45 @@ describe('the scan of a small face', () => {
   }, 120_000);
 });
 
+describe('photos read one after another', () => {
+  it("reads each photo afresh: one photo's face never steers the next one's mesh", async () => {
+    // The astronaut, and the same picture moved 40 pixels to the right: the faces overlap, so
+    // a model that tracked from one picture to the next would start the second from the first.
+    fs.mkdirSync(MADE, { recursive: true });
+    ffmpeg([
+      '-i',
+      path.join(FACE_FIXTURES, 'astronaut.png'),
+      '-vf',
+      'pad=552:512:40:0:color=0x888888,crop=512:512:0:0',
+      path.join(MADE, 'astronaut-moved.png'),
+    ]);
+    const inTurn = (urls: string[]) =>
+      page.evaluate(
+        (u) =>
+          (
+            window as unknown as {
+              probe: { meshesInTurn(u: string[]): Promise<{ x: number; y: number }[][]> };
+            }
+          ).probe.meshesInTurn(u),
+        urls,
+      );
+    const [alone] = await inTurn(['/made/astronaut-moved.png']);
+    const [first, afterFirst] = await inTurn([
+      '/fixture/astronaut.png',
+      '/made/astronaut-moved.png',
+    ]);
+    expect(alone).toHaveLength(468);
+    expect(first).toHaveLength(468);
+    // The moved face is read where it is...
+    expect(alone[1].x - first[1].x).toBeGreaterThan(30);
+    // ...and exactly as when it is read alone.
+    const apart = Math.max(
+      ...alone.map((p, i) => Math.hypot(p.x - afterFirst[i].x, p.y - afterFirst[i].y)),
+    );
+    expect(apart).toBeLessThan(0.01);
+  }, 120_000);
+});
+
 function writeShot(name: string, bytes: number[], docs = true): void {
   fs.mkdirSync(SHOTS, { recursive: true });
   fs.writeFileSync(path.join(SHOTS, name), Buffer.from(bytes));

@@ -9,7 +9,7 @@ import { ServicesProvider, type Services } from '../ui/services';
 import { CONTENT_WIDTH, colors, theme } from '../ui/theme';
 import { Splash } from './Splash';
 import { prefersReducedMotion } from '../ui/motion';
-import { preloadScreens, registerScreens, route } from '../nav/routes';
+import { registerScreens, route } from '../nav/routes';
 import { screenTable } from './screenTable';
 
 registerScreens(screenTable);
@@ -21,7 +21,6 @@ function firstScreen() {
 
 /** The root: theme, the process-wide objects, the width limit and the navigator. */
 export function App({ services }: { services: Services }) {
-  preloadScreens('welcome');
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../store/memoryStorage';
 import { WelcomeScreen } from './WelcomeScreen';
+import { screenTable } from './screenTable';
+import { registerScreens, route } from '../nav/routes';
 import { renderWithServices, testServices } from '../test/testKit';
 
 afterEach(cleanup);
@@ -18,6 +20,16 @@ async function renderWelcome(stored: Record<string, string>) {
   await act(async () => {});
   return { storage, calls };
 }
+
+describe('WelcomeScreen as the first screen', () => {
+  it('shows in the first render of its route, without waiting for its code', () => {
+    registerScreens(screenTable);
+    // No await: a screen whose code still had to load would render nothing here.
+    renderWithServices(route('welcome'), testServices());
+    expect(screen.getByRole('heading', { name: 'Welcome to Veluna' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /I agree to the Terms/ })).toBeTruthy();
+  });
+});
 
 describe('WelcomeScreen side lock', () => {
   it('locks the client card while signed in on the artist side', async () => {

@@ -1,10 +1,12 @@
-import { lazyScreen } from '../nav/lazyScreen';
+import { eagerScreen, lazyScreen } from '../nav/lazyScreen';
+import { WelcomeScreen } from './WelcomeScreen';
 import type { ScreenTable } from '../nav/routes';
 
-// The code behind every route, each screen in its own chunk so that the welcome screen loads
-// only what it shows. Registered once by App; screens open routes through `nav/routes`.
+// The code behind every route. The welcome screen, always the first, is part of the start-up
+// chunk; every other screen is in its own chunk, so that the welcome screen loads only what it
+// shows. Registered once by App; screens open routes through `nav/routes`.
 export const screenTable: ScreenTable = {
-  welcome: lazyScreen(() => import('./WelcomeScreen').then((m) => m.WelcomeScreen)),
+  welcome: eagerScreen(WelcomeScreen),
   privacyIntro: lazyScreen(() => import('./PrivacyIntroScreen').then((m) => m.PrivacyIntroScreen)),
   customerShell: lazyScreen(() => import('./CustomerShell').then((m) => m.CustomerShell)),
   artistWorkspace: lazyScreen(() =>

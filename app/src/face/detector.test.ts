@@ -124,6 +124,7 @@ describe('camera frame to detector input', () => {
 
   it('hands over the plane with the frame size and its bytes per row', () => {
     const f = frame({ planes: [{ bytes: new Uint8Array(10), bytesPerRow: 704 }] });
+    const f0 = { lensDirection: 'front' as const, sensorOrientation: 0 };
     const input = cameraFrameToInput(
       f,
       { lensDirection: 'front', sensorOrientation: 0 },
@@ -134,6 +135,12 @@ describe('camera frame to detector input', () => {
       bytes: f.planes[0].bytes,
       metadata: { width: 640, height: 480, rotation: 0, format: 'nv21', bytesPerRow: 704 },
     });
+    // With the camera's RGBA copy of the picture, when it has the frame's size.
+    const rgba = new Uint8ClampedArray(640 * 480 * 4);
+    const withPixels = cameraFrameToInput({ ...f, rgba }, f0, 'portraitUp', 90);
+    expect(withPixels).toMatchObject({ metadata: { rotation: 90 }, rgba });
+    const cut = cameraFrameToInput({ ...f, rgba: rgba.subarray(4) }, f0, 'portraitUp');
+    expect(cut && 'rgba' in cut).toBe(false);
   });
 
   it('gives no input for odd turns, no orientation, other formats or several planes', () => {

@@ -30,9 +30,14 @@ export interface InputMetadata {
   bytesPerRow: number;
 }
 
-/** A photo file in the temporary folder, or NV21 bytes with their metadata. */
+/**
+ * A photo file in the temporary folder, or NV21 bytes with their metadata. A camera frame may
+ * come with the same picture, unturned, as RGBA pixels (`rgba`, width x height x 4): a detector
+ * that reads pixels takes those as they are where no turn is needed.
+ */
 export type DetectorInput =
-  { kind: 'file'; path: string } | { kind: 'bytes'; bytes: Uint8Array; metadata: InputMetadata };
+  | { kind: 'file'; path: string }
+  | { kind: 'bytes'; bytes: Uint8Array; metadata: InputMetadata; rgba?: Uint8ClampedArray };
 
 /** Face detector settings; the mesh-derived detector honours `minFaceSize` (head width / width). */
 export interface FaceDetectorOptions {
@@ -166,7 +171,7 @@ export function cameraFrameToInput(
   if (rotation === null) return null;
   if (frame.format !== NV21_FORMAT || frame.planes.length !== 1) return null;
   const plane = frame.planes[0];
-  return {
+  const input: DetectorInput = {
     kind: 'bytes',
     bytes: plane.bytes,
     metadata: {
@@ -177,6 +182,8 @@ export function cameraFrameToInput(
       bytesPerRow: plane.bytesPerRow,
     },
   };
+  if (frame.rgba?.length === frame.width * frame.height * 4) input.rgba = frame.rgba;
+  return input;
 }
 
 function clampByte(v: number): number {

@@ -43,3 +43,11 @@ export function lazyScreen<P extends object>(
   }
   return { Component, preload };
 }
+
+/**
+ * A screen whose code is part of the start-up chunk (the first screen): it renders at once on
+ * the first render, where a lazy one would be revealed late through its Suspense boundary.
+ */
+export function eagerScreen<P extends object>(Component: ComponentType<P>): ScreenEntry<P> {
+  return { Component, preload: () => Promise.resolve() };
+}

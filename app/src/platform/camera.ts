@@ -18,7 +18,9 @@
 // Failures are `CameraError`s (./cameraChoice) with a code: a refused permission is
 // "AccessDenied", other browser failures the DOMException name without "Error" ("NotReadable"
 // when another app holds the camera, "NotFound", "Overconstrained", ...), "NotSupported" without
-// getUserMedia. Frames are turned into NV21 by the converters of ./nv21.
+// getUserMedia. Frames are turned into NV21 by the converters of ./nv21, and handed over with the
+// browser's RGBA copy of the same picture for the face mesh; only frames the consumer takes are
+// converted (see `startFrameStream`).
 
 import { CameraError, cameraCode } from './cameraChoice';
 import { i420ToNv21, nv12ToNv21, nv21ToFullRange, rgbxToNv21, type PlaneLayout } from './nv21';
@@ -54,7 +56,15 @@ export interface CameraFrame {
   height: number;
   format: number;
   planes: FramePlane[];
+  /**
+   * The same picture as RGBA pixels (width x height x 4, rows of the full width), where the
+   * browser hands them over: the face mesh reads these as they are.
+   */
+  rgba?: Uint8ClampedArray;
 }
+
+/** Takes one frame; a returned promise holds the next frame back until it settles. */
+export type FrameHandler = (frame: CameraFrame) => unknown;
 
 export interface OpenOptions {
   /** Ask for a frame stream in this layout (the live try-on); the scan asks for none. */
@@ -70,8 +80,12 @@ export interface CameraController {
   readonly disposed: boolean;
   /** Shows the camera in a video element; the returned function detaches it. */
   attachPreview(video: HTMLVideoElement): () => void;
-  /** Calls `onFrame` with every frame until stopped. Needs `frameFormat` at open. */
-  startFrameStream(onFrame: (frame: CameraFrame) => void): void;
+  /**
+   * Calls `onFrame` with the camera's frames until stopped. Needs `frameFormat` at open. While
+   * a promise `onFrame` returned is pending, no frame is converted or handed over: the newest
+   * frame comes next and those in between are dropped.
+   */
+  startFrameStream(onFrame: FrameHandler): void;
   stopFrameStream(): void;
   /** A still picture at the stream's full size, as a JPEG in the temporary folder: its path. */
   takePicture(): Promise<string>;
@@ -116,7 +130,7 @@ interface VideoFrameLike {
   displayWidth: number;
   displayHeight: number;
   allocationSize(options?: object): number;
-  copyTo(dest: Uint8Array, options?: object): Promise<PlaneLayout[]>;
+  copyTo(dest: ArrayBufferView, options?: object): Promise<PlaneLayout[]>;
   close(): void;
 }
 
@@ -148,6 +162,29 @@ async function videoFrameToNv21(frame: VideoFrameLike): Promise<CameraFrame | nu
     return rgbxToNv21(buffer.subarray(layout[0].offset), layout[0].stride, width, height, true);
   }
   return null;
+}
+
+/**
+ * A video frame as a camera frame: NV21, and the browser's own RGBA copy of the same (even-sized)
+ * picture where it makes one.
+ */
+async function cameraFrameOf(frame: VideoFrameLike): Promise<CameraFrame | null> {
+  const converted = await videoFrameToNv21(frame);
+  if (!converted) return null;
+  const { width, height } = converted;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  try {
+    const at = frame.visibleRect ?? { x: 0, y: 0 };
+    await frame.copyTo(rgba, {
+      rect: { x: at.x, y: at.y, width, height },
+      format: 'RGBA',
+      colorSpace: 'srgb',
+    });
+    converted.rgba = rgba;
+  } catch {
+    // A browser without conversion in copyTo: the face mesh reads the NV21 bytes.
+  }
+  return converted;
 }
 
 class BrowserCameraController implements CameraController {
@@ -186,7 +223,7 @@ class BrowserCameraController implements CameraController {
     };
   }
 
-  startFrameStream(onFrame: (frame: CameraFrame) => void): void {
+  startFrameStream(onFrame: FrameHandler): void {
     if (this.options.frameFormat !== 'nv21') {
       throw new CameraError('NoFrameFormat', 'The camera was opened without a frame format');
     }
@@ -198,10 +235,7 @@ class BrowserCameraController implements CameraController {
       : this.streamFromVideo(onFrame);
   }
 
-  private streamFromProcessor(
-    Processor: ProcessorCtor,
-    onFrame: (frame: CameraFrame) => void,
-  ): () => void {
+  private streamFromProcessor(Processor: ProcessorCtor, onFrame: FrameHandler): () => void {
     // A clone, so that stopping the stream never ends the preview's track.
     const track = this.track.clone();
     const reader = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
@@ -213,11 +247,12 @@ class BrowserCameraController implements CameraController {
           if (done || !value) break;
           let frame: CameraFrame | null = null;
           try {
-            frame = await videoFrameToNv21(value);
+            frame = await cameraFrameOf(value);
           } finally {
             value.close();
           }
-          if (frame && running) onFrame(frame);
+          // The processor keeps only the newest frame meanwhile (maxBufferSize 1).
+          if (frame && running) await Promise.resolve(onFrame(frame)).catch(() => {});
         }
       } catch {
         // The stream ends when the track stops.
@@ -230,10 +265,11 @@ class BrowserCameraController implements CameraController {
     };
   }
 
-  private streamFromVideo(onFrame: (frame: CameraFrame) => void): () => void {
+  private streamFromVideo(onFrame: FrameHandler): () => void {
     const video = this.video;
     let running = true;
     let handle = 0;
+    let taken: Promise<unknown> | null = null;
     const canvas = new OffscreenCanvas(2, 2);
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     const schedule = () => {
@@ -248,14 +284,24 @@ class BrowserCameraController implements CameraController {
       if (!running || !ctx) return;
       const w = video.videoWidth;
       const h = video.videoHeight;
-      if (w >= 2 && h >= 2) {
+      if (w >= 2 && h >= 2 && !taken) {
         if (canvas.width !== w || canvas.height !== h) {
           canvas.width = w;
           canvas.height = h;
         }
         ctx.drawImage(video, 0, 0);
         const pixels = ctx.getImageData(0, 0, w, h).data;
-        onFrame(rgbxToNv21(pixels, w * 4, w, h, false));
+        const frame = rgbxToNv21(pixels, w * 4, w, h, false);
+        if (w % 2 === 0 && h % 2 === 0) frame.rgba = pixels;
+        const result = onFrame(frame);
+        if (result instanceof Promise) {
+          const pending = result
+            .catch(() => {})
+            .finally(() => {
+              if (taken === pending) taken = null;
+            });
+          taken = pending;
+        }
       }
       schedule();
     };

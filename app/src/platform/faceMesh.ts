@@ -15,13 +15,15 @@
 //
 // Inputs are a photo in the temporary folder (`{ kind: 'file', path }`, EXIF orientation
 // applied) or NV21 bytes with metadata (`{ kind: 'bytes', bytes, metadata }`, turned upright by
-// `metadata.rotation` first, so results are in upright-frame pixels).
+// `metadata.rotation` first, so results are in upright-frame pixels); a camera frame's own RGBA
+// pixels (`rgba`) are read as they are when the frame needs no turn.
 //
-// All detectors share one model instance and run one picture at a time in call order. Photos are
-// read in static-image mode (every picture detected afresh, up to 4 faces); stream detectors use
-// tracking mode (one face, faster between neighbouring frames). Results for a photo file are kept
-// with the file's Blob (weakly), so a scan's face detector and mesh detector read it once. The
-// model is closed after a minute without open detectors and loads again when next needed.
+// There are two model instances, each set up once: the photo model reads every picture afresh (up
+// to 4 faces; its graph never seeds a picture with the previous one's faces, see `meshGraph`), and
+// the stream model tracks one face between neighbouring frames (faster). All detectors run one
+// picture at a time in call order. Results for a photo file are kept with the file's Blob
+// (weakly), so a scan's face detector and mesh detector read it once. Each model is closed after
+// a minute without open detectors of its kind and loads again when next needed.
 
 import type { NormalizedLandmark, Options, Results } from '@mediapipe/face_mesh';
 import {
@@ -38,6 +40,7 @@ import {
   type FaceMeshResult,
 } from '../face/detector';
 import { meshCache } from './meshCache';
+import { stillPhotoGraph } from './meshGraph';
 import { tempFiles } from './tempFiles';
 
 export interface FaceDetector {
@@ -58,7 +61,7 @@ export interface FaceMeshOptions {
 }
 
 export interface FaceMeshAdapter {
-  /** Starts loading the model in the background; failures are left for the first detection. */
+  /** Starts loading the photo model in the background; failures are left for the first detection. */
   preload(): void;
   createFaceDetector(options: FaceDetectorOptions): FaceDetector;
   createFaceMeshDetector(options?: FaceMeshOptions): FaceMeshDetector;
@@ -81,18 +84,6 @@ interface MediaPipeMesh {
   close(): Promise<void>;
 }
 type MediaPipeCtor = new (config: { locateFile: (file: string) => string }) => MediaPipeMesh;
-
-let blank: HTMLCanvasElement | null = null;
-
-/** A small blank (all zero, so black) picture in which no face can be tracked. */
-export function blankPicture(): HTMLCanvasElement {
-  if (!blank) {
-    blank = document.createElement('canvas');
-    blank.width = 64;
-    blank.height = 64;
-  }
-  return blank;
-}
 
 let scriptLoad: Promise<MediaPipeCtor> | null = null;
 
@@ -121,52 +112,85 @@ function loadMediaPipe(): Promise<MediaPipeCtor> {
 
 type Mode = 'image' | 'stream';
 
+const SETTINGS = {
+  refineLandmarks: false,
+  minDetectionConfidence: 0.5,
+  minTrackingConfidence: 0.5,
+};
+/** Settings of each model, set once when it is made. */
+const MODE_OPTIONS: Record<Mode, Options> = {
+  image: { ...SETTINGS, maxNumFaces: 4 },
+  stream: { ...SETTINGS, maxNumFaces: 1 },
+};
+
+const GRAPH_FILE = 'face_mesh.binarypb';
+
 interface Detection {
   meshes: FaceMeshResult[];
   width: number;
   height: number;
 }
 
-/** The one model instance, its run queue and its open-detector count. */
+/** The graph of the photo model, as an address the solution can fetch. */
+async function stillGraphAddress(): Promise<string> {
+  const response = await fetch(meshCache.url(GRAPH_FILE));
+  if (!response.ok) throw new Error(`Face mesh graph: HTTP ${response.status}`);
+  const graph = stillPhotoGraph(new Uint8Array(await response.arrayBuffer()));
+  let text = '';
+  for (const byte of graph) text += String.fromCharCode(byte);
+  return `data:application/octet-stream;base64,${btoa(text)}`;
+}
+
+/** The two model instances, the run queue they share and their open-detector counts. */
 class MeshEngine {
-  private mesh: Promise<MediaPipeMesh> | null = null;
-  private mode: Mode | null = null;
+  private readonly models: Record<Mode, Promise<MediaPipeMesh> | null> = {
+    image: null,
+    stream: null,
+  };
   private queue: Promise<unknown> = Promise.resolve();
   private pending: ((results: Results) => void) | null = null;
-  private users = 0;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly users: Record<Mode, number> = { image: 0, stream: 0 };
+  private readonly idleTimers: Record<Mode, ReturnType<typeof setTimeout> | null> = {
+    image: null,
+    stream: null,
+  };
   private readonly photoResults = new WeakMap<Blob, Promise<Detection>>();
 
   constructor(private readonly files: PhotoFiles) {}
 
-  acquire(): void {
-    this.users++;
-    this.cancelIdle();
+  acquire(mode: Mode): void {
+    this.users[mode]++;
+    this.cancelIdle(mode);
   }
 
-  release(): void {
-    this.users = Math.max(0, this.users - 1);
-    if (this.users === 0) this.scheduleIdle();
+  release(mode: Mode): void {
+    this.users[mode] = Math.max(0, this.users[mode] - 1);
+    if (this.users[mode] === 0) this.scheduleIdle(mode);
   }
 
   preload(): void {
-    this.scheduleIdle();
+    if (this.users.image === 0) this.scheduleIdle('image');
     void this.enqueue(async () => {
-      const mesh = await this.instance();
-      await this.run(mesh, new ImageData(64, 64), 'image');
+      const mesh = await this.instance('image');
+      await this.run(mesh, new ImageData(64, 64));
     }).catch(() => {});
   }
 
   detect(input: DetectorInput, mode: Mode): Promise<Detection> {
     if (input.kind === 'bytes') {
       return this.enqueue(async () => {
-        const upright = nv21ToRgba(input.bytes, input.metadata);
+        // The camera's own RGBA copy where the frame needs no turn; else from the NV21 bytes.
+        const { width, height, rotation } = input.metadata;
+        const upright =
+          input.rgba && rotation === 0
+            ? { data: input.rgba, width, height }
+            : nv21ToRgba(input.bytes, input.metadata);
         const image = new ImageData(
           upright.data as Uint8ClampedArray<ArrayBuffer>,
           upright.width,
           upright.height,
         );
-        const landmarks = await this.run(await this.instance(), image, mode);
+        const landmarks = await this.run(await this.instance(mode), image);
         return this.toDetection(landmarks, upright.width, upright.height);
       });
     }
@@ -191,8 +215,8 @@ class MeshEngine {
             resizeQuality: 'medium',
           });
         }
-        const mesh = await this.instance();
-        const landmarks = await this.run(mesh, bitmap, mode);
+        const mesh = await this.instance(mode);
+        const landmarks = await this.run(mesh, bitmap);
         if (landmarks.length === 0 && mode === 'image') {
           return { meshes: await this.findInCrops(mesh, bitmap, width, height), width, height };
         }
@@ -234,7 +258,7 @@ class MeshEngine {
         resizeQuality: 'high',
       });
       try {
-        for (const face of await this.run(mesh, tile, 'image')) {
+        for (const face of await this.run(mesh, tile)) {
           const onPhoto = landmarksInPhoto(face, px, picture.width, picture.height);
           finds.push({
             mesh: meshFromLandmarks(onPhoto, width, height),
@@ -254,41 +278,32 @@ class MeshEngine {
     return run;
   }
 
-  private instance(): Promise<MediaPipeMesh> {
-    if (!this.mesh) {
+  private instance(mode: Mode): Promise<MediaPipeMesh> {
+    let model = this.models[mode];
+    if (!model) {
       const made = (async () => {
         // A background download of the model's files may be running: wait, then read the cache.
         await meshCache.settled();
+        const graph = mode === 'image' ? await stillGraphAddress() : null;
         const Ctor = await loadMediaPipe();
-        const mesh = new Ctor({ locateFile: (file) => meshCache.url(file) });
+        const mesh = new Ctor({
+          locateFile: (file) => (graph && file === GRAPH_FILE ? graph : meshCache.url(file)),
+        });
         mesh.onResults((results) => this.pending?.(results));
-        this.mode = null;
+        mesh.setOptions(MODE_OPTIONS[mode]);
         await mesh.initialize();
         return mesh;
       })();
-      this.mesh = made;
+      this.models[mode] = made;
       made.catch(() => {
-        if (this.mesh === made) this.mesh = null;
+        if (this.models[mode] === made) this.models[mode] = null;
       });
+      model = made;
     }
-    return this.mesh;
+    return model;
   }
 
-  private async run(
-    mesh: MediaPipeMesh,
-    image: unknown,
-    mode: Mode,
-  ): Promise<NormalizedLandmark[][]> {
-    if (this.mode !== mode) {
-      mesh.setOptions({
-        staticImageMode: mode === 'image',
-        maxNumFaces: mode === 'image' ? 4 : 1,
-        refineLandmarks: false,
-        minDetectionConfidence: 0.5,
-        minTrackingConfidence: 0.5,
-      } as Options);
-      this.mode = mode;
-    }
+  private async run(mesh: MediaPipeMesh, image: unknown): Promise<NormalizedLandmark[][]> {
     let faces: NormalizedLandmark[][] = [];
     this.pending = (results) => {
       faces = (results.multiFaceLandmarks ?? []).map((f) =>
@@ -296,10 +311,6 @@ class MeshEngine {
       );
     };
     try {
-      // The JS solution always tracks from the previous picture (it has no still-image mode).
-      // A blank picture first makes it lose every tracked face, so an unrelated photo is read
-      // afresh by the face detector. (Resetting the graph instead reloads the model: seconds.)
-      if (mode === 'image') await mesh.send({ image: blankPicture() });
       await mesh.send({ image });
     } finally {
       this.pending = null;
@@ -307,19 +318,19 @@ class MeshEngine {
     return faces;
   }
 
-  private cancelIdle(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
+  private cancelIdle(mode: Mode): void {
+    const timer = this.idleTimers[mode];
+    if (timer !== null) clearTimeout(timer);
+    this.idleTimers[mode] = null;
   }
 
-  private scheduleIdle(): void {
-    this.cancelIdle();
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      if (this.users > 0 || !this.mesh) return;
-      const closing = this.mesh;
-      this.mesh = null;
-      this.mode = null;
+  private scheduleIdle(mode: Mode): void {
+    this.cancelIdle(mode);
+    this.idleTimers[mode] = setTimeout(() => {
+      this.idleTimers[mode] = null;
+      const closing = this.models[mode];
+      if (this.users[mode] > 0 || !closing) return;
+      this.models[mode] = null;
       void this.enqueue(async () => {
         const mesh = await closing.catch(() => null);
         await mesh?.close();
@@ -328,9 +339,9 @@ class MeshEngine {
   }
 }
 
-function handle<T>(engine: MeshEngine, work: (input: DetectorInput) => Promise<T>) {
+function handle<T>(engine: MeshEngine, mode: Mode, work: (input: DetectorInput) => Promise<T>) {
   let open = true;
-  engine.acquire();
+  engine.acquire(mode);
   return {
     process(input: DetectorInput): Promise<T> {
       if (!open) return Promise.reject(new Error('The face detector is closed'));
@@ -339,7 +350,7 @@ function handle<T>(engine: MeshEngine, work: (input: DetectorInput) => Promise<T
     async close(): Promise<void> {
       if (!open) return;
       open = false;
-      engine.release();
+      engine.release(mode);
     },
   };
 }
@@ -350,14 +361,14 @@ export function createMediaPipeFaceMesh(files: PhotoFiles = tempFiles): FaceMesh
   return {
     preload: () => engine.preload(),
     createFaceDetector(options) {
-      return handle(engine, async (input) => {
+      return handle(engine, 'image', async (input) => {
         const { meshes, width } = await engine.detect(input, 'image');
         return facesFromMeshes(meshes, width, options);
       });
     },
     createFaceMeshDetector(options = {}) {
       const mode: Mode = options.stream ? 'stream' : 'image';
-      return handle(engine, async (input) => (await engine.detect(input, mode)).meshes);
+      return handle(engine, mode, async (input) => (await engine.detect(input, mode)).meshes);
     },
   };
 }

@@ -54,6 +54,18 @@ import type { ScreenProps } from '../nav/routes';
 
 export type LiveTryOnProps = ScreenProps<'liveTryOn'>;
 
+/**
+ * What of the session's state the screen shows outside the painting: whether a frame is
+ * packed (the painter used), the frame's size and rotation, the face's presence and points
+ * (hint, debug line) and the rotation lock.
+ */
+function shownAround(session: LiveSession): string {
+  const { frame, imageSize, rotation, face } = session.state;
+  const size = imageSize ? `${imageSize.width}x${imageSize.height}` : '-';
+  const found = face ? `${face.source}:${face.points.length}` : '-';
+  return `${frame ? 1 : 0} ${size} ${rotation} ${found} ${session.lockedRotation ?? '-'}`;
+}
+
 const FADE_MS = 220;
 
 /**
@@ -77,7 +89,10 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
   const [shader, setShader] = useState<MakeupShader | null>(null);
   const [before, setBefore] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [, setFrameCount] = useState(0);
+  // What the screen shows around the painting, from the session's state: it re-renders when
+  // that changes, not on every frame (each frame is painted on the canvas directly).
+  const [, setShown] = useState('');
+  const shown = useRef('');
 
   const open = useRef(true);
   const session = useRef<LiveSession | null>(null);
@@ -187,7 +202,7 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
       .faceMesh()
       .then((faceMesh) => {
         if (!open.current) return;
-        created = new LiveSession({
+        const made = new LiveSession({
           detector: faceMesh.createFaceMeshDetector({ stream: true }),
           hasShader: () => shaderRef.current !== null,
           now: () => Math.round(performance.now() * 1000),
@@ -195,11 +210,16 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
         });
         // Each processed frame is painted at once: waiting for an animation frame would let the
         // detector's work on the page thread hold it back and merge frames.
-        created.onChange = () => {
+        made.onChange = () => {
           if (!open.current) return;
-          setFrameCount((n) => n + 1);
+          const around = shownAround(made);
+          if (around !== shown.current) {
+            shown.current = around;
+            setShown(around);
+          }
           requestPaint.now();
         };
+        created = made;
         session.current = created;
         const current = live.current();
         if (current) created.setCamera({ camera: current.camera, controller: current });

@@ -285,12 +285,25 @@ export function usePaintRequest(
     },
     [],
   );
+  // One observer per canvas element: a new size repaints. (The canvas may appear, or be
+  // replaced, after the first render, so this looks on every render, cheaply.)
+  const observed = useRef<{ element: HTMLCanvasElement; observer: ResizeObserver } | null>(null);
   useEffect(() => {
     const element = canvas.current;
+    if (observed.current?.element === element) return;
+    observed.current?.observer.disconnect();
+    observed.current = null;
     if (!element || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => request());
     observer.observe(element);
-    return () => observer.disconnect();
+    observed.current = { element, observer };
   });
+  useEffect(
+    () => () => {
+      observed.current?.observer.disconnect();
+      observed.current = null;
+    },
+    [],
+  );
   return Object.assign(request, { now });
 }

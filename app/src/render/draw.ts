@@ -22,7 +22,7 @@ export function blurFilter(sigma: number): string {
 const rgba = ([r, g, b]: readonly number[], a: number) => `rgba(${r},${g},${b},${a})`;
 
 /** Bounds of a path's points and control points, grown by `margin`. */
-function pathBounds(commands: readonly PathCommand[], margin: number) {
+export function pathBounds(commands: readonly PathCommand[], margin: number) {
   let left = Infinity;
   let top = Infinity;
   let right = -Infinity;

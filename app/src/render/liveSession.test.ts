@@ -35,6 +35,7 @@ function setup(options: { faceAt?: number[]; shader?: boolean; masksFail?: boole
   const faceAt = options.faceAt ?? [0, 90, 180, 270];
   const calls: number[] = [];
   let gate: Promise<void> = Promise.resolve();
+  let masksGate: Promise<void> = Promise.resolve();
   const detector: FaceMeshDetector = {
     async process(input: DetectorInput): Promise<FaceMeshResult[]> {
       if (input.kind !== 'bytes') throw new Error('bytes expected');
@@ -65,6 +66,7 @@ function setup(options: { faceAt?: number[]; shader?: boolean; masksFail?: boole
       return image;
     },
     buildMasks: async () => {
+      await masksGate;
       if (options.masksFail) throw new Error('no canvas');
       const m = { region: picture(), skin: picture() };
       masks.push(m);
@@ -94,6 +96,11 @@ function setup(options: { faceAt?: number[]; shader?: boolean; masksFail?: boole
     hold() {
       let open!: () => void;
       gate = new Promise((r) => (open = r));
+      return () => open();
+    },
+    holdMasks() {
+      let open!: () => void;
+      masksGate = new Promise((r) => (open = r));
       return () => open();
     },
   };
@@ -127,13 +134,40 @@ describe('LiveSession', () => {
   it('keeps one frame in flight and drops the frames that arrive meanwhile', async () => {
     const t = setup();
     const release = t.hold();
-    t.session.handleFrame(frame);
-    t.session.handleFrame(frame);
-    t.session.handleFrame(frame);
+    const taken = t.session.handleFrame(frame);
+    // Dropped frames get no promise; the camera waits for the taken one before the next frame.
+    expect(t.session.handleFrame(frame)).toBeUndefined();
+    expect(t.session.handleFrame(frame)).toBeUndefined();
     expect(t.session.isBusy).toBe(true);
+    let done = false;
+    void taken!.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
     release();
-    await vi.waitFor(() => expect(t.session.isBusy).toBe(false));
+    await taken;
+    expect(t.session.isBusy).toBe(false);
     expect(t.calls).toEqual([0]);
+    expect(t.session.state.face).not.toBeNull();
+  });
+
+  it('reads the next frame while the last is finished, and finishes only the newest waiting', async () => {
+    const t = setup();
+    const release = t.holdMasks();
+    const frames = [0, 1, 2].map(() => ({
+      ...frame,
+      planes: [{ bytes: new Uint8Array(8 * 6).fill(128), bytesPerRow: 8 }],
+    }));
+    for (const f of frames) await t.session.handleFrame(f);
+    // All three went through the detector while the first one's masks were still being drawn.
+    expect(t.calls).toEqual([0, 0, 0]);
+    expect(t.session.state.frame).toBeNull();
+    release();
+    await vi.waitFor(() => expect(t.packed).toHaveLength(2));
+    expect(t.packed.map((p) => p.yPlane)).toEqual([
+      frames[0].planes[0].bytes,
+      frames[2].planes[0].bytes,
+    ]);
+    await vi.waitFor(() => expect(t.session.state.frame).toBe(t.packed[1]));
   });
 
   it('releases the pictures it replaced once the next one is drawn', async () => {

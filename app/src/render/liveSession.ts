@@ -40,6 +40,14 @@ export interface LiveSessionServices {
   buildMasks?: MaskBuilder;
 }
 
+/** A frame the detector has read; `rotation` is null for a frame it could not take. */
+interface Detected {
+  frame: CameraFrame;
+  cam: LiveCamera;
+  face: FaceGeometry | null;
+  rotation: Rotation | null;
+}
+
 const EMPTY: LiveState = {
   face: null,
   imageSize: null,
@@ -61,7 +69,11 @@ export class LiveSession {
   /** Called after every change of `state`. */
   onChange: () => void = () => {};
   private camera: LiveCamera | null = null;
+  /** A frame is in the detector. */
   private busy = false;
+  /** A detected frame is being finished; `waiting` is the newest detected frame after it. */
+  private finishing = false;
+  private waiting: Detected | null = null;
   private closed = false;
   private readonly smoother = new PointSmoother();
   /** Frame pictures and masks replaced by newer ones, released once the newer are drawn. */
@@ -83,12 +95,19 @@ export class LiveSession {
     this.camera = camera;
   }
 
-  /** Takes one frame; frames that arrive while one is being processed are dropped. */
-  handleFrame(frame: CameraFrame): void {
+  /**
+   * Takes one frame; frames that arrive while one is in the detector are dropped. Returns, for a
+   * frame taken, a promise that settles once the detector is done with it (the camera holds back
+   * the next frame until then, so that frames that would be dropped are not even converted). The
+   * rest of a frame's work (packing, masks, lights, painting) goes on while the detector reads the
+   * next one; of the frames waiting for that work only the newest is kept.
+   */
+  handleFrame(frame: CameraFrame): Promise<void> | undefined {
     const camera = this.camera;
-    if (this.busy || this.closed || !camera) return;
+    if (this.busy || this.closed || !camera) return undefined;
     this.busy = true;
-    void this.process(frame, camera)
+    return this.detect(frame, camera)
+      .then((found) => this.queueFinish(found))
       .catch(() => {})
       .finally(() => {
         this.busy = false;
@@ -97,10 +116,32 @@ export class LiveSession {
 
   /** Handles one frame to the end; resolves when it is done (tests await it). */
   async process(frame: CameraFrame, cam: LiveCamera): Promise<void> {
+    await this.finish(await this.detect(frame, cam));
+  }
+
+  private queueFinish(found: Detected): void {
+    if (this.finishing) {
+      this.waiting = found;
+      return;
+    }
+    this.finishing = true;
+    void (async () => {
+      let next: Detected | null = found;
+      while (next) {
+        await this.finish(next).catch(() => {});
+        next = this.waiting;
+        this.waiting = null;
+      }
+      this.finishing = false;
+    })();
+  }
+
+  /** The frame through the detector: the face, smoothed, and the frame's rotation. */
+  private async detect(frame: CameraFrame, cam: LiveCamera): Promise<Detected> {
     const toInput = (rotation: Rotation | null): DetectorInput | null =>
       cameraFrameToInput(frame, cam.camera, cam.controller.deviceOrientation, rotation);
     const first = toInput(this.lockedRotation);
-    if (!first || first.kind !== 'bytes') return;
+    if (!first || first.kind !== 'bytes') return { frame, cam, face: null, rotation: null };
     let rotation = first.metadata.rotation;
     let meshes = await this.services.detector.process(first);
     if (meshes.length === 0 && this.lockedRotation === null) {
@@ -122,7 +163,12 @@ export class LiveSession {
     if (meshes.length === 0) this.smoother.clear();
     else
       face = this.smoother.smooth(faceGeometryFromMesh(chooseFace(meshes)!), this.services.now());
+    return { frame, cam, face, rotation };
+  }
 
+  /** Packing, masks and lights for a detected frame, and the new state. */
+  private async finish({ frame, cam, face, rotation }: Detected): Promise<void> {
+    if (rotation === null) return;
     const imageSize = { width: frame.width, height: frame.height };
     let packed: CameraFrameImage | null = null;
     let masks: MakeupMasks | null = null;
@@ -189,6 +235,7 @@ export class LiveSession {
   /** The camera went away (app in the background): forget the face and the pictures. */
   forget(): void {
     this.camera = null;
+    this.waiting = null;
     this.smoother.clear();
     const { frame, masks } = this.state;
     this.state = { ...this.state, face: null, frame: null, masks: null };

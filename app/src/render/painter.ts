@@ -11,7 +11,7 @@ import {
   regionMaskOps,
   skinMaskOps,
 } from './geometry';
-import { blurFilter, toPath2D, type Context2D } from './draw';
+import { blurFilter, pathBounds, toPath2D, type Context2D } from './draw';
 import { PHOTO_SMOOTHING, mapperFor, shaderUniforms } from './inputs';
 import type { MakeupMasks } from './masks';
 import type { LoadedPhoto } from './photo';
@@ -94,13 +94,22 @@ export class MakeupPainter {
     const frame = buildFaceFrame(p.face, mapperFor(size, p.imageSize, p.rotation, p.lens));
     if (!frame) return;
     const liner = linerShape(frame, p.strength);
-    ctx.save();
-    // Only on the face: on a turned head the far eye's wing would reach past the face's edge.
-    ctx.clip(toPath2D(polygon(frame.mapped.faceOval)));
-    ctx.filter = blurFilter(liner.blur);
-    ctx.fillStyle = `rgba(${LINER_RGB.join(',')},${liner.alpha})`;
-    for (const path of liner.paths) ctx.fill(toPath2D(path));
-    ctx.restore();
+    const face = toPath2D(polygon(frame.mapped.faceOval));
+    for (const path of liner.paths) {
+      ctx.save();
+      // The blur is worked only where it reaches (three sigmas round the line), not over all
+      // of the face: on every live frame that halves the painting's time.
+      const reach = pathBounds(path, 3 * liner.blur + 2);
+      const box = new Path2D();
+      box.rect(reach.x, reach.y, reach.w, reach.h);
+      ctx.clip(box);
+      // Only on the face: on a turned head the far eye's wing would reach past the face's edge.
+      ctx.clip(face);
+      ctx.filter = blurFilter(liner.blur);
+      ctx.fillStyle = `rgba(${LINER_RGB.join(',')},${liner.alpha})`;
+      ctx.fill(toPath2D(path));
+      ctx.restore();
+    }
   }
 }
 

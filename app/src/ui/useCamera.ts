@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CameraController, CameraFrame, ResolutionPreset } from '../platform/camera';
+import type { CameraController, FrameHandler, ResolutionPreset } from '../platform/camera';
 import {
   CameraError,
   NO_CAMERA_MESSAGE,
@@ -12,8 +12,11 @@ export interface CameraOptions {
   preset: ResolutionPreset;
   /** Whose wording a refused or failed camera gets. */
   purpose: 'scan' | 'tryOn';
-  /** Opens the camera for NV21 frames and hands each one here while it is open. */
-  onFrame?: (frame: CameraFrame) => void;
+  /**
+   * Opens the camera for NV21 frames and hands each one here while it is open; a returned
+   * promise holds the next frame back until it settles (see `startFrameStream`).
+   */
+  onFrame?: FrameHandler;
   /** Runs once a camera has opened and is still wanted. */
   onOpen?: (controller: CameraController) => void;
   /** Runs whenever the camera is let go (background, leaving the screen). */
