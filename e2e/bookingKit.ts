@@ -372,7 +372,7 @@ export function indiaDay(t: Date): { year: number; month: number; day: number } 
   };
 }
 
-const MONTHS = [
+export const MONTHS = [
   'January',
   'February',
   'March',

@@ -6,10 +6,9 @@
 // Run: npm run build && npx tsx e2e/screenshots-booking-road.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { OUT_DIR, REPO_ROOT, declineSignInPrompt, launchBrowser } from './harness';
+import { buildProbePages } from './probePages';
 import {
   CUSTOMER_PROFILE,
   customerOnHome,
@@ -23,20 +22,7 @@ import {
   startBookingService,
 } from './bookingKit';
 
-// The probe page that prepares a phone's secure store.
-await build({
-  root: path.join(REPO_ROOT, 'e2e', 'pages'),
-  base: '/e2e-pages/',
-  logLevel: 'error',
-  configFile: false,
-  plugins: [react()],
-  build: {
-    outDir: path.join(OUT_DIR, 'pages'),
-    emptyOutDir: false,
-    chunkSizeWarningLimit: 8192,
-    rollupOptions: { input: { store: path.join(REPO_ROOT, 'e2e', 'pages', 'store.html') } },
-  },
-});
+await buildProbePages(['store']);
 
 const sizes = [
   { width: 412, height: 915, dir: path.join(REPO_ROOT, 'docs', 'screenshots') },

@@ -4,24 +4,11 @@
 // Run: npm run build && npx tsx e2e/screenshots-booking.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { OUT_DIR, REPO_ROOT, launchBrowser, routeProbePages, startService } from './harness';
+import { buildProbePages } from './probePages';
 
-await build({
-  root: path.join(REPO_ROOT, 'e2e', 'pages'),
-  base: '/e2e-pages/',
-  logLevel: 'error',
-  configFile: false,
-  plugins: [react()],
-  build: {
-    outDir: path.join(OUT_DIR, 'pages'),
-    emptyOutDir: false,
-    chunkSizeWarningLimit: 8192,
-    rollupOptions: { input: { booking: path.join(REPO_ROOT, 'e2e', 'pages', 'booking.html') } },
-  },
-});
+await buildProbePages(['booking']);
 
 const sizes = [
   { width: 412, height: 915, dir: path.join(REPO_ROOT, 'docs', 'screenshots') },

@@ -6,25 +6,13 @@
 // VELUNA_SCREENSHOTS=1 writes the artist screens to docs/screenshots/ (412 x 915) and the same at
 // 320 x 640 to e2e/.out/screenshots-320/.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
-import {
-  OUT_DIR,
-  PHONE,
-  REPO_ROOT,
-  launchBrowser,
-  newPhone,
-  startService,
-  type RunningService,
-} from '../harness';
+import { expectAccessible, shot } from '../screens';
+import { REPO_ROOT, launchBrowser, newPhone, startService, type RunningService } from '../harness';
 import { formatMoney } from '../../app/src/service/format';
 import { checkOutTime } from '../../app/src/artist/visits';
 
-const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
-const NARROW = { width: 320, height: 640 };
 const ADDRESS = 'Flat 12, Sea View Apartments, Carter Road';
 const HOUR = 3_600_000;
 
@@ -134,20 +122,6 @@ async function apiArtist(name: string) {
 
 // ---- The artist's phone ----
 
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(REPO_ROOT, 'docs', 'screenshots', `${name}.png`) });
-  const narrow = path.join(OUT_DIR, 'screenshots-320');
-  fs.mkdirSync(narrow, { recursive: true });
-  await page.setViewportSize(NARROW);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(narrow, `${name}.png`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(200);
-}
-
 /** The app goes to the background and comes back, as when she switches apps. */
 async function backAndForth(page: Page) {
   await page.evaluate(() => {
@@ -171,18 +145,6 @@ async function pullDown(context: BrowserContext, page: Page) {
   for (let y = 220; y <= 460; y += 20) await touch('touchMove', y);
   await touch('touchEnd');
   await cdp.detach();
-}
-
-/** No accessibility rule broken on what is on screen, contrast included. */
-async function expectAccessible(page: Page) {
-  // Transitions (menus closing, ripples) settle first.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(700);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-  );
-  expect(found).toEqual([]);
 }
 
 const statusCard = (page: Page) => page.getByTestId('status-card');

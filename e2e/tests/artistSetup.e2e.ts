@@ -7,15 +7,16 @@
 // Everything is read back from the service's API.
 // VELUNA_SCREENSHOTS=1 writes the setup screens to docs/screenshots/ (412 x 915) and the same at
 // 320 x 640 to e2e/.out/screenshots-320/.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { AxeBuilder } from '@axe-core/playwright';
-import { FIXTURES, OUT_DIR, PHONE, REPO_ROOT, launchBrowser, routeProbePages } from '../harness';
+import { SHOTS, expectAccessible, shot } from '../screens';
+import { ffmpeg } from '../pictures';
+import { FIXTURES, OUT_DIR, launchBrowser, routeProbePages } from '../harness';
 import {
   CUSTOMER_PROFILE,
+  MONTHS,
   api,
   apiOk,
   bookByApi,
@@ -32,24 +33,8 @@ import {
 import type { RunningService } from '../harness';
 import { readJpeg } from '../../server/src/domain/jpeg';
 
-const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
-const NARROW = { width: 320, height: 640 };
 const ADDRESS = 'Flat 7C, Palm Grove Apartments, Gulmohar Road';
 const CONTACT = '9876543210';
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 let service: RunningService;
 let browser: Browser;
@@ -64,42 +49,12 @@ beforeAll(async () => {
   // A phone camera's picture: 3000 x 4000.
   photo = path.join(OUT_DIR, 'artist-setup', 'bridal-look.jpg');
   fs.mkdirSync(path.dirname(photo), { recursive: true });
-  const made = spawnSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-i', path.join(FIXTURES, 'tan-skin.jpg'), '-vf', 'scale=3000:4000', '-q:v', '3', photo],
-  ]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr}`);
+  ffmpeg(['-i', path.join(FIXTURES, 'tan-skin.jpg'), '-vf', 'scale=3000:4000', '-q:v', '3', photo]);
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(REPO_ROOT, 'docs', 'screenshots', `${name}.png`) });
-  const narrow = path.join(OUT_DIR, 'screenshots-320');
-  fs.mkdirSync(narrow, { recursive: true });
-  await page.setViewportSize(NARROW);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(narrow, `${name}.png`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(200);
-}
-
-/** No accessibility rule broken on what is on screen, contrast included. */
-async function expectAccessible(page: Page) {
-  // Transitions (menus closing, ripples) settle first.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(700);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const found = violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-  );
-  expect(found).toEqual([]);
-}
 
 /** A phone on the artist's dashboard, signed in with `token` (as after her sign-in). */
 async function artistPhone(token: string): Promise<{ context: BrowserContext; page: Page }> {

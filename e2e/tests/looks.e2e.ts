@@ -1,6 +1,5 @@
 // "Get my look" in Chromium at phone size: the real scan, the look questions, the looks list,
 // the plan and the saved looks; the outfit photo through the real image picker.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -16,6 +15,7 @@ import {
   customerPhone,
   declineSignInPrompt,
 } from '../harness';
+import { ffmpeg } from '../pictures';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
@@ -28,11 +28,6 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shotPath(name) });
 }
 const PHOTOS = path.join(OUT_DIR, 'looks-photos');
-
-function ffmpeg(args: string[]): void {
-  const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
-}
 
 /** Test pictures: the astronaut cut around the face, and flat-colour outfit photos. */
 function makePhotos(): void {

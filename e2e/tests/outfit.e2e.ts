@@ -1,10 +1,10 @@
 // Outfit colours from photos, read in the browser's background worker.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { OUT_DIR, launchBrowser, newPhone, routeProbePages } from '../harness';
+import { ffmpeg, withOrientation } from '../pictures';
 
 interface Swatch {
   color: number;
@@ -15,49 +15,6 @@ const baseUrl = inject('baseUrl');
 const PHOTOS = path.join(OUT_DIR, 'outfit-photos');
 let browser: Browser;
 let page: Page;
-
-function ffmpeg(args: string[]): void {
-  const result = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
-}
-
-/** The JPEG with an EXIF block (big-endian TIFF, one entry) holding `orientation`. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // header, first IFD at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    orientation >> 8,
-    orientation & 0xff,
-    0,
-    0,
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next IFD
-  ]);
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const length = body.length + 2;
-  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), body]);
-  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-}
 
 /**
  * Photos: flat blue as PNG and JPEG; an upright 300 x 400 JPEG, red above blue at 80 % of the

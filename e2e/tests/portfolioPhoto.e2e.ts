@@ -3,12 +3,12 @@
 // orientation, PNGs large and small, and a file that is no picture. Each result is decoded here:
 // its size, that it stands upright (compared with the upright source) and its JPEG quality (the
 // quantisation tables of quality 82).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FIXTURES, OUT_DIR, launchBrowser, newPhone, routeProbePages } from '../harness';
+import { ffmpeg, withOrientation } from '../pictures';
 import { readJpeg } from '../../server/src/domain/jpeg';
 import { jpegOrientation } from '../../app/src/platform/pixels';
 
@@ -17,50 +17,6 @@ const PHOTOS = path.join(OUT_DIR, 'portfolio-photos');
 const at = (name: string) => path.join(PHOTOS, name);
 let browser: Browser;
 let page: Page;
-
-function ffmpeg(args: string[]): Buffer {
-  const result = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
-  return result.stdout;
-}
-
-/** The JPEG with an EXIF block (big-endian TIFF, one entry) holding `orientation`. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08,
-    0x00,
-    0x01,
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    orientation >> 8,
-    orientation & 0xff,
-    0,
-    0,
-    0x00,
-    0x00,
-    0x00,
-    0x00,
-  ]);
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const length = body.length + 2;
-  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), body]);
-  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-}
 
 function makePhotos(): void {
   fs.mkdirSync(PHOTOS, { recursive: true });

@@ -2,13 +2,13 @@
 // a deep-skinned woman turned three quarters, a tan-skinned woman) with their recorded face
 // meshes. Before and after pictures go to e2e/.out/render/ (and to docs/screenshots/ with
 // VELUNA_SCREENSHOTS=1).
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FIXTURES, OUT_DIR, REPO_ROOT, launchBrowser, newPhone, routeProbePages } from '../harness';
+import { ffmpeg } from '../pictures';
 import type { FaceProfile } from '../../app/src/face/types';
 import type { Look } from '../../app/src/looks/types';
 import { lipStrength, shadowStrength } from '../../app/src/render/inputs';
@@ -424,11 +424,6 @@ describe('make-up on every skin tone and on turned heads', () => {
     180_000,
   );
 });
-
-function ffmpeg(args: string[]): void {
-  const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
-}
 
 describe('the scan of a small face', () => {
   it('reads a face too small for the mesh in the whole photo from enlarged tiles', async () => {

@@ -1,6 +1,5 @@
 // The face scan with the real camera adapter (Chromium's fake camera fed from a video of a
 // still picture), the real MediaPipe face mesh and the real skin worker.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -15,6 +14,7 @@ import {
   routeProbePages,
   declineSignInPrompt,
 } from '../harness';
+import { ffmpeg } from '../pictures';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
@@ -22,11 +22,6 @@ const shot = (name: string) => path.join(REPO_ROOT, 'docs', 'screenshots', `${na
 
 const NO_FACE = 'No face found. Hold the phone at eye level in good light and try again.';
 const ACCESS_OFF = 'Camera access is off. Turn it on in your phone settings to scan your face.';
-
-function ffmpeg(args: string[]): void {
-  const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
-}
 
 /** The astronaut cut to 16:9 around the face, so the face fills about a quarter of the width. */
 function selfiePicture(): string {

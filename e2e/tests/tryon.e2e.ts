@@ -1,7 +1,6 @@
 // Try-on in Chromium at phone size with the real face mesh and make-up program: looks on a
 // picked photo (sideways, two faces, a small face), the photo try-on with "Save picture", and
 // the live try-on on the fake camera.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -16,16 +15,12 @@ import {
   routeProbePages,
   customerPhone,
 } from '../harness';
+import { ffmpeg } from '../pictures';
 
 const baseUrl = inject('baseUrl');
 const PHOTOS = path.join(OUT_DIR, 'tryon-photos');
 const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
 const at = (name: string) => path.join(PHOTOS, name);
-
-function ffmpeg(args: string[]): void {
-  const result = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${result.stderr || result.error}`);
-}
 
 /**
  * Photos made from the astronaut: a selfie cut around the face (the face two thirds of the

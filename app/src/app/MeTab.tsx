@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Logout from '@mui/icons-material/Logout';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { ActionRow } from '../ui/ActionRow';
 import { ScreenBar } from '../ui/ScreenBar';
 import { useMounted, useNavigator } from '../ui/navigator';
 import { Reveal, staggerDelay } from '../ui/motion';
@@ -115,32 +113,13 @@ export function MeRow({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
+    <ActionRow
+      icon={<Box sx={{ display: 'flex', color: colors.primary }}>{icon}</Box>}
+      title={title}
+      subtitle={subtitle}
+      chevron={chevron}
       onClick={onClick}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: 1.75,
-        px: 2,
-        py: 1.75,
-        borderRadius: '18px',
-        backgroundColor: colors.softSurface,
-        color: colors.ink,
-      }}
-    >
-      <Box sx={{ display: 'flex', color: colors.primary }}>{icon}</Box>
-      <Box sx={{ flex: 1 }}>
-        <Typography variant="body1" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {subtitle && (
-          <Typography variant="body2" sx={{ color: colors.muted }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-      {chevron && <ChevronRight sx={{ opacity: 0.6 }} />}
-    </ButtonBase>
+      sx={{ py: 1.75, borderRadius: '18px', backgroundColor: colors.softSurface }}
+    />
   );
 }

@@ -2,9 +2,8 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import { ActionRow } from '../ui/ActionRow';
 import { colors } from '../ui/theme';
 
 /** A titled group of rows on a soft card. */
@@ -131,35 +130,18 @@ export function RowButton({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onClick}
+    <ActionRow
+      icon={
+        <IconBadge color={iconColor} background={onPage ? colors.softSurface : undefined}>
+          {icon}
+        </IconBadge>
+      }
+      title={title}
+      subtitle={subtitle}
+      chevron={chevron}
       disabled={disabled}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: 1.75,
-        px: 2,
-        py: 1.25,
-        borderRadius: onPage ? '16px' : 0,
-        color: colors.ink,
-        '&.Mui-disabled': { opacity: 0.6 },
-      }}
-    >
-      <IconBadge color={iconColor} background={onPage ? colors.softSurface : undefined}>
-        {icon}
-      </IconBadge>
-      <Box sx={{ flex: 1 }}>
-        <Typography variant="body1" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {subtitle && (
-          <Typography variant="body2" sx={{ color: colors.muted }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-      {chevron && <ChevronRight sx={{ opacity: 0.6 }} aria-hidden />}
-    </ButtonBase>
+      onClick={onClick}
+      sx={{ py: 1.25, borderRadius: onPage ? '16px' : 0 }}
+    />
   );
 }
