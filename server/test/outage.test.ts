@@ -5,10 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startService } from './harness.js';
+import { scratchDatabase, startService } from './harness.js';
 import type { Reply, TestService } from './harness.js';
 import { BUSY_MESSAGE } from '../src/app.js';
 import { REPO_ROOT } from '../src/settings.js';
+import { openDatabase } from '../src/db/database.js';
+import pg from 'pg';
+import { sql } from 'kysely';
 
 function expectBusy(r: Reply): void {
   expect(r.status).toBe(503);
@@ -109,4 +112,29 @@ describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL stopped and started again
     expect(load.statuses.slice(back + 2).every((s) => s === 200)).toBe(true);
     expect(load.statuses.length - back).toBeGreaterThan(5);
   }, 60_000);
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('PostgreSQL connection cut inside a transaction', () => {
+  it('fails that transaction only; the process stays up and the next one is served', async () => {
+    const { databaseUrl, drop } = await scratchDatabase();
+    const database = await openDatabase({ databaseUrl, dataDir: '' });
+    const admin = new pg.Client({ connectionString: databaseUrl! });
+    await admin.connect();
+    try {
+      const cut = database.write(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+        await admin.query('SELECT pg_terminate_backend($1)', [rows[0].pid]);
+        // The server's notice arrives while this connection runs no query.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await sql`SELECT 1`.execute(trx);
+      });
+      await expect(cut).rejects.toThrow();
+      const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(database.db);
+      expect(rows).toEqual([{ one: 1 }]);
+    } finally {
+      await admin.end();
+      await database.close();
+      await drop();
+    }
+  }, 30_000);
 });

@@ -135,9 +135,14 @@ function openPostgres(url: string): Database {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops (restart, failover) must not take the process down;
-  // the pool opens a new one for the next query.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  // A connection that the server drops (restart, failover) must not take the process down,
+  // whether it is idle in the pool or held by a transaction between two statements: the
+  // transaction fails, the pool drops the connection and opens a new one for the next query.
+  pool.on('connect', (client) =>
+    client.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`)),
+  );
+  // Idle connections' errors reach the pool too; the listener above has logged them.
+  pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
