@@ -271,20 +271,31 @@ describe('live try-on', () => {
     await browser?.close();
   });
 
-  /** The live picture's pixels. */
+  /** The live picture's pixels, and the part of it the live area shows (fractions). */
   const readCanvas = (page: Page) =>
     page.evaluate(() => {
       const canvas = document.querySelector('[data-testid="live-canvas"]') as HTMLCanvasElement;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      return { width: canvas.width, height: canvas.height, data: Array.from(data) };
+      const c = canvas.getBoundingClientRect();
+      const a = document.querySelector('[data-testid="live-area"]')!.getBoundingClientRect();
+      const shown = {
+        x0: Math.max(0, (a.left - c.left) / c.width),
+        y0: Math.max(0, (a.top - c.top) / c.height),
+        x1: Math.min(1, (a.right - c.left) / c.width),
+        y1: Math.min(1, (a.bottom - c.top) / c.height),
+      };
+      return { width: canvas.width, height: canvas.height, data: Array.from(data), shown };
     });
 
   /**
    * Mean channel difference between the live picture at the boldest and at the softest
    * intensity: on the face (the selfie fills the middle of the frame, its mouth and cheeks
-   * between 45% and 75% down) and in a corner of the frame, where nothing is painted.
+   * between 45% and 75% down) and in the top left corner of what the screen shows, where
+   * nothing is painted; and the share of the shown part left unpainted (transparent).
    */
-  async function makeUpShown(page: Page): Promise<{ face: number; corner: number }> {
+  async function makeUpShown(
+    page: Page,
+  ): Promise<{ face: number; corner: number; unpainted: number }> {
     const slider = page.getByRole('slider', { name: 'Intensity' });
     const frameAt = async (key: string) => {
       await slider.focus();
@@ -308,7 +319,20 @@ describe('live try-on', () => {
       }
       return sum / n;
     };
-    return { face: region(0.35, 0.45, 0.65, 0.75), corner: region(0, 0, 0.15, 0.2) };
+    const { x0, y0, x1, y1 } = bold.shown;
+    let blank = 0;
+    let all = 0;
+    for (let y = Math.ceil(y0 * h); y < Math.floor(y1 * h); y++) {
+      for (let x = Math.ceil(x0 * w); x < Math.floor(x1 * w); x++) {
+        all++;
+        if (bold.data[(y * w + x) * 4 + 3] === 0) blank++;
+      }
+    }
+    return {
+      face: region(0.35, 0.45, 0.65, 0.75),
+      corner: region(x0, y0, x0 + 0.15 * (x1 - x0), y0 + 0.2 * (y1 - y0)),
+      unpainted: blank / all,
+    };
   }
 
   /** The debug line once a face is found; the tracking overlay is switched off again. */
@@ -366,6 +390,7 @@ describe('live try-on', () => {
     const shown = await makeUpShown(page);
     expect(shown.face).toBeGreaterThan(2);
     expect(shown.corner).toBeLessThan(0.5);
+    expect(shown.unpainted).toBe(0);
     if (SHOTS) {
       // Back to intensity 1 (six steps up from the softest).
       const slider = page.getByRole('slider', { name: 'Intensity' });

@@ -23,7 +23,7 @@ import { LIVE_SMOOTHING } from './inputs';
 import { createMaskWorker } from './masks';
 import { debugLine, ease } from './live';
 import { LiveSession, type LiveState } from './liveSession';
-import { MakeupPainter, type MakeupPainterInputs } from './painter';
+import { MakeupPainter, type MakeupPainterInputs, type PixelRect } from './painter';
 import { blankPicture, type Picture } from './picture';
 import {
   GALLERY_FAILED,
@@ -39,7 +39,7 @@ import {
   type MakeupShader,
 } from './shader';
 import { TrackingOverlay } from './tracking';
-import type { LensDirection } from './types';
+import type { LensDirection, Size } from './types';
 import {
   BeforeLabel,
   holdHandlers,
@@ -73,6 +73,24 @@ const FADE_MS = 220;
  * the frame's width, so that a face at arm's length is about half the screen wide.
  */
 const MOST_OF_FRAME_SHOWN = 0.7;
+
+/**
+ * The part of the canvas (in its pixels, `size`) that the live area shows, or undefined before
+ * both are laid out.
+ */
+function visiblePart(canvas: HTMLCanvasElement, size: Size): PixelRect | undefined {
+  const area = canvas.closest('[data-testid="live-area"]');
+  const c = canvas.getBoundingClientRect();
+  if (!area || c.width <= 0 || c.height <= 0) return undefined;
+  const a = area.getBoundingClientRect();
+  const kx = size.width / c.width;
+  const ky = size.height / c.height;
+  const x = Math.max(0, Math.floor((a.left - c.left) * kx));
+  const y = Math.max(0, Math.floor((a.top - c.top) * ky));
+  const right = Math.min(size.width, Math.ceil((a.right - c.left) * kx));
+  const bottom = Math.min(size.height, Math.ceil((a.bottom - c.top) * ky));
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : undefined;
+}
 
 /** The front camera with a look painted on the face, live. */
 export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
@@ -164,9 +182,11 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
     if (!s || !lens) return;
     const sh = shaderRef.current;
     const inputs = sh ? frameInputs(s, lens, strength) : null;
+    // The picture is wider (or taller) than the area that shows it: only what shows is painted.
+    const shown = canvas.current ? visiblePart(canvas.current, size) : undefined;
     if (sh && inputs) {
       try {
-        new MakeupPainter({ ...inputs, shader: sh }).paint(ctx, size);
+        new MakeupPainter({ ...inputs, shader: sh }).paint(ctx, size, shown);
       } catch {
         return;
       }
@@ -176,12 +196,19 @@ export function LiveTryOnScreen({ looks, index: startIndex }: LiveTryOnProps) {
       overVideo(s, lens, strength)?.paint(ctx, size);
     }
     if (tracking && s.face && s.imageSize) {
+      ctx.save();
+      if (shown) {
+        ctx.beginPath();
+        ctx.rect(shown.x, shown.y, shown.width, shown.height);
+        ctx.clip();
+      }
       new TrackingOverlay({
         face: s.face,
         imageSize: s.imageSize,
         rotation: s.rotation,
         lens,
       }).paint(ctx, size);
+      ctx.restore();
     }
   };
   const shaderPath = !!(shader && state?.frame && state.imageSize && camera);

@@ -39,37 +39,72 @@ export interface MakeupPainterInputs {
   smoothing: number;
 }
 
+/** A rectangle of whole pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function intersect(a: PixelRect, b: PixelRect): PixelRect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
 export class MakeupPainter {
   constructor(readonly inputs: MakeupPainterInputs) {}
 
-  /** Paints the made-up picture into the rectangle (0, 0, width, height) of the context. */
-  paint(ctx: Context2D, size: Size): void {
+  /**
+   * Paints the made-up picture into the rectangle (0, 0, width, height) of the context; with
+   * `visible` (whole pixels of that rectangle), only that part, leaving the rest as it was.
+   */
+  paint(ctx: Context2D, size: Size, visible?: PixelRect): void {
     const p = this.inputs;
     const width = Math.max(1, Math.round(size.width));
     const height = Math.max(1, Math.round(size.height));
+    const shown = visible ? intersect(visible, { x: 0, y: 0, width, height }) : null;
+    if (visible && !shown) return;
     const uniforms = shaderUniforms({ ...p, hasMasks: p.masks !== null }, { width, height });
     const pictures = [p.source, p.masks?.region ?? p.blank, p.masks?.skin ?? p.blank] as const;
     const quality = [p.photo ? 'medium' : 'low', 'low', 'low'] as const;
+    const area = shown ? shown.width * shown.height : width * height;
     // The make-up only reaches as far as the masks do: the picture round it is drawn with every
     // strength at 0, which the program does quickly, and the face with the look.
-    const reach = this.reach({ width, height });
+    const found = this.reach({ width, height });
+    const reach = found && shown ? intersect(found, shown) : found;
     let drawn: OffscreenCanvas;
-    if (reach && reach.width * reach.height < width * height * 0.8) {
+    if (found && (!reach || reach.width * reach.height < area * 0.8)) {
       const bare = uniforms.slice();
       bare.fill(0, 7, 8);
       bare.fill(0, 11, 12);
       bare.fill(0, 15, 16);
       bare.fill(0, 19, 21);
-      p.shader.render(bare, pictures, quality, width, height);
-      drawn = p.shader.render(uniforms, pictures, quality, width, height, reach);
+      drawn = p.shader.render(bare, pictures, quality, width, height, shown ?? undefined);
+      if (reach) drawn = p.shader.render(uniforms, pictures, quality, width, height, reach);
     } else {
-      drawn = p.shader.render(uniforms, pictures, quality, width, height);
+      drawn = p.shader.render(uniforms, pictures, quality, width, height, shown ?? undefined);
     }
     ctx.save();
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(drawn, 0, 0, size.width, size.height);
-    ctx.restore();
+    if (shown) {
+      const kx = size.width / width;
+      const ky = size.height / height;
+      const box = [shown.x * kx, shown.y * ky, shown.width * kx, shown.height * ky] as const;
+      ctx.beginPath();
+      ctx.rect(...box);
+      ctx.clip();
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(drawn, shown.x, shown.y, shown.width, shown.height, ...box);
+    } else {
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(drawn, 0, 0, size.width, size.height);
+    }
+    ctx.globalCompositeOperation = 'source-over';
     this.paintLiner(ctx, size);
+    ctx.restore();
   }
 
   /** Whole-pixel box of the painting that the masks reach, or null for none or no face. */
