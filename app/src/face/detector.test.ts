@@ -138,7 +138,9 @@ describe('camera frame to detector input', () => {
     // With the camera's RGBA copy of the picture, when it has the frame's size.
     const rgba = new Uint8ClampedArray(640 * 480 * 4);
     const withPixels = cameraFrameToInput({ ...f, rgba }, f0, 'portraitUp', 90);
-    expect(withPixels).toMatchObject({ metadata: { rotation: 90 }, rgba });
+    // The same array, not a copy (and no element-wise comparison of 1.2 million values).
+    expect(withPixels?.kind === 'bytes' && withPixels.metadata.rotation).toBe(90);
+    expect(withPixels?.kind === 'bytes' && withPixels.rgba).toBe(rgba);
     const cut = cameraFrameToInput({ ...f, rgba: rgba.subarray(4) }, f0, 'portraitUp');
     expect(cut && 'rgba' in cut).toBe(false);
   });
