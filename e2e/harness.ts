@@ -304,3 +304,12 @@ export function storedKeys(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** Waits until the face scan's camera preview plays (its oval guide shown, frames arriving). */
+export async function waitForCameraPreview(page: Page): Promise<void> {
+  await page.getByTestId('oval-guide').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => {
+    const v = document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null;
+    return !!v && v.videoWidth > 0 && v.readyState >= 2;
+  });
+}

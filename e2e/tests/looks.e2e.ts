@@ -14,6 +14,7 @@ import {
   routeProbePages,
   customerPhone,
   declineSignInPrompt,
+  waitForCameraPreview,
 } from '../harness';
 import { ffmpeg } from '../pictures';
 
@@ -142,10 +143,7 @@ describe('Get my look', () => {
     await page.getByRole('button', { name: 'Take a selfie' }).tap();
     await page.getByRole('button', { name: 'I understand, continue' }).tap();
     await page.getByRole('heading', { name: 'Face scan' }).waitFor();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null;
-      return !!v && v.videoWidth > 0 && v.readyState >= 2;
-    });
+    await waitForCameraPreview(page);
     await page.getByRole('button', { name: 'Scan my face' }).tap();
     await page.getByRole('heading', { name: 'Is this right?' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Save on this phone and continue' }).tap();

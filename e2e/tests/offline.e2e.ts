@@ -21,6 +21,7 @@ import {
   startService,
   type RunningService,
   declineSignInPrompt,
+  waitForCameraPreview,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -141,10 +142,7 @@ describe('after one visit, offline', () => {
     await page.getByRole('button', { name: 'Take a selfie' }).first().tap();
     await page.getByRole('button', { name: 'I understand, continue' }).tap();
     await page.getByRole('heading', { name: 'Face scan' }).waitFor();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null;
-      return !!v && v.videoWidth > 0 && v.readyState >= 2;
-    });
+    await waitForCameraPreview(page);
     expect(await page.getByTestId('mesh-readiness').count()).toBe(0);
     await page.getByRole('button', { name: 'Scan my face' }).tap();
     await page.getByRole('heading', { name: 'Is this right?' }).waitFor({ timeout: 60_000 });

@@ -20,6 +20,7 @@ import {
   startService,
   storedKeys,
   type RunningService,
+  waitForCameraPreview,
 } from '../harness';
 
 const SHOTS = process.env.VELUNA_SCREENSHOTS === '1';
@@ -212,10 +213,7 @@ describe('style backup, account deletion and delete everything', () => {
 
     await page.getByRole('button', { name: 'Take a selfie' }).tap();
     await page.getByRole('button', { name: 'I understand, continue' }).tap();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null;
-      return !!v && v.videoWidth > 0 && v.readyState >= 2;
-    });
+    await waitForCameraPreview(page);
     await page.getByRole('button', { name: 'Scan my face' }).tap();
     await page.getByRole('heading', { name: 'Is this right?' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Save on this phone and continue' }).tap();

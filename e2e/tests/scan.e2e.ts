@@ -13,6 +13,7 @@ import {
   newPhone,
   routeProbePages,
   declineSignInPrompt,
+  waitForCameraPreview,
 } from '../harness';
 import { ffmpeg } from '../pictures';
 
@@ -94,14 +95,6 @@ async function openScan(page: Page): Promise<void> {
 
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan my face' });
 
-async function waitForPreview(page: Page): Promise<void> {
-  await page.getByTestId('oval-guide').waitFor();
-  await page.waitForFunction(() => {
-    const v = document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement | null;
-    return !!v && v.videoWidth > 0 && v.readyState >= 2;
-  });
-}
-
 describe('face scan with a face in front of the camera', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -120,7 +113,7 @@ describe('face scan with a face in front of the camera', () => {
         'Face a window or bright light, take off glasses, and fit your face inside the oval.',
       )
       .waitFor();
-    await waitForPreview(page);
+    await waitForCameraPreview(page);
     const oval = await page.getByTestId('oval-guide').boundingBox();
     const area = await page.getByTestId('scan-preview').boundingBox();
     expect(oval!.width / area!.width).toBeCloseTo(0.62, 2);
@@ -195,7 +188,7 @@ describe('face scan with a face in front of the camera', () => {
       rulesServed = true;
     });
     await openScan(page);
-    await waitForPreview(page);
+    await waitForCameraPreview(page);
     await scanButton(page).click();
     await page.getByRole('button', { name: 'Reading your face...' }).waitFor();
     // Leave once the photo is taken and being read (the rules come after the face mesh).
@@ -218,7 +211,7 @@ describe('face scan with a face in front of the camera', () => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
     await openScan(page);
-    await waitForPreview(page);
+    await waitForCameraPreview(page);
     await scanButton(page).click();
     const dialog = page.getByRole('dialog', { name: 'Scan failed while reading the face' });
     await dialog.waitFor({ timeout: 30_000 });
@@ -261,7 +254,7 @@ describe('face scan with no face in front of the camera', () => {
   it('says no face was found and is ready for another try', async () => {
     const { context, page } = await newPhone(browser, baseUrl, { reducedMotion: true });
     await openScan(page);
-    await waitForPreview(page);
+    await waitForCameraPreview(page);
     await scanButton(page).click();
     await page.getByText(NO_FACE).waitFor({ timeout: 30_000 });
     await expect.poll(() => scanButton(page).isEnabled()).toBe(true);

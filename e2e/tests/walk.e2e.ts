@@ -19,6 +19,7 @@ import {
   launchBrowser,
   newPhone,
   routeProbePages,
+  waitForCameraPreview,
 } from '../harness';
 
 const baseUrl = inject('baseUrl');
@@ -177,11 +178,7 @@ async function walk(browser: Browser, size: { width: number; height: number }): 
     await shot('scan-camera-refused');
     await pickFromGallery(page, page.getByRole('button', { name: 'Use a photo instead' }));
   } else {
-    await page.getByTestId('oval-guide').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-testid="camera-preview"]') as HTMLVideoElement;
-      return !!v && v.videoWidth > 0 && v.readyState >= 2;
-    });
+    await waitForCameraPreview(page);
     await shot('scan');
     await page.getByRole('button', { name: 'Scan my face' }).tap();
   }

@@ -2,12 +2,12 @@
 // The artist workspace against the real booking service: signed-out page, sign-up, dashboard,
 // status card, sign-out and Back.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addArtist, nextPhone, startService, type TestService } from '../../../server/test/harness';
 import { renderWithService } from '../test/serviceKit';
 import { systemBack } from '../test/testKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
-import { trackInFlight } from '../test/inFlight';
+import { settleEachTest } from '../test/inFlight';
 import { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { ArtistWorkspace, SELLING_LINES } from './ArtistWorkspace';
@@ -17,13 +17,7 @@ beforeAll(async () => {
   svc = await startService();
 });
 afterAll(async () => svc.close());
-let pending: { settled(): Promise<void> } | null = null;
-afterEach(async () => {
-  // A reload still on its way finishes before the screen goes (and, last, the service).
-  await pending?.settled();
-  pending = null;
-  cleanup();
-});
+const track = settleEachTest();
 
 async function open(token?: string) {
   const life = fakeLifecycle();
@@ -31,7 +25,7 @@ async function open(token?: string) {
     token,
     platform: { lifecycle: life.lifecycle },
   });
-  pending = trackInFlight(app.client);
+  track(app.client);
   await waitFor(() => expect(screen.queryByLabelText('Loading your workspace')).toBeNull());
   return { app, ...life };
 }

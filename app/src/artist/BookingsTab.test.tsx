@@ -2,8 +2,8 @@
 // The artist's requests and visits against the real booking service: accept, decline, start with
 // the client's code, the lock after five wrong codes, check-out, rating the client, refusals and
 // fresh data.
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addArtist,
   nextPhone,
@@ -15,7 +15,7 @@ import {
 import { runOps } from '../../../server/src/cli/commands';
 import { bookingBetween, renderWithService, type ServiceHarness } from '../test/serviceKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
-import { trackInFlight } from '../test/inFlight';
+import { settleEachTest } from '../test/inFlight';
 import { formatMoney } from '../service/format';
 import { ACCEPTED_NOTE, STARTED_NOTE } from './BookingsTab';
 import { ArtistWorkspace } from './ArtistWorkspace';
@@ -31,13 +31,7 @@ beforeAll(async () => {
   svc = await startService();
 });
 afterAll(async () => svc.close());
-let pending: { settled(): Promise<void> } | null = null;
-afterEach(async () => {
-  // A reload still on its way finishes before the screen goes (and, last, the service).
-  await pending?.settled();
-  pending = null;
-  cleanup();
-});
+const track = settleEachTest();
 
 interface Customer {
   id: string;
@@ -66,7 +60,7 @@ async function openBookings(artist: ArtistFixture) {
     token: artist.token,
     platform: { lifecycle: life.lifecycle },
   });
-  pending = trackInFlight(app.client);
+  track(app.client);
   await screen.findByRole('button', { name: /^Waiting \(\d+\)$/ });
   return { app, ...life };
 }

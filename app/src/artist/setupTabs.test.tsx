@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Blob as NodeBlob } from 'node:buffer';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addArtist,
   nextPhone,
@@ -20,7 +20,7 @@ import '../test/testKit';
 import { flatPng } from '../test/png';
 import { bookingBetween, renderWithService, type ServiceHarness } from '../test/serviceKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
-import { trackInFlight } from '../test/inFlight';
+import { settleEachTest } from '../test/inFlight';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ImagePicker, PickOptions } from '../platform/picker';
 import { ArtistWorkspace } from './ArtistWorkspace';
@@ -58,12 +58,7 @@ afterAll(async () => {
   vi.useRealTimers();
   await svc?.close();
 });
-let pending: { settled(): Promise<void> } | null = null;
-afterEach(async () => {
-  await pending?.settled();
-  pending = null;
-  cleanup();
-});
+const track = settleEachTest();
 
 /** A picker that hands out queued files, each kept in `files` as the real one keeps them. */
 class QueuePicker implements ImagePicker {
@@ -91,7 +86,7 @@ async function openTab(artist: ArtistFixture, tab: 'Services' | 'Hours' | 'Profi
     token: artist.token,
     platform: { lifecycle: life.lifecycle, picker, tempFiles },
   });
-  pending = trackInFlight(app.client);
+  track(app.client);
   await tap(await screen.findByRole('button', { name: tab }));
   return { app, picker, tempFiles, life };
 }

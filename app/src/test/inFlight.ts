@@ -4,7 +4,12 @@
 //
 //   const pending = trackInFlight(app.client);
 //   afterEach(() => pending.settled());
+//
+// or, for a file whose tests each render one screen: `const track = settleEachTest();` at the
+// top, then `track(app.client)` in each render.
 
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
 import type { ServiceClient } from '../service/client';
 
 export function trackInFlight(client: ServiceClient): { settled(): Promise<void> } {
@@ -20,5 +25,22 @@ export function trackInFlight(client: ServiceClient): { settled(): Promise<void>
     async settled() {
       while (running.size > 0) await Promise.allSettled([...running]);
     },
+  };
+}
+
+/**
+ * After each test, waits for the tracked client's requests (the last one tracked), then unmounts
+ * the screens; returns the function that tracks a client.
+ */
+export function settleEachTest(): (client: ServiceClient) => void {
+  let pending: { settled(): Promise<void> } | null = null;
+  afterEach(async () => {
+    // A reload still on its way finishes before the screen goes (and, last, the service).
+    await pending?.settled();
+    pending = null;
+    cleanup();
+  });
+  return (client) => {
+    pending = trackInFlight(client);
   };
 }
