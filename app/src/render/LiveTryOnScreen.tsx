@@ -23,7 +23,7 @@ import { LIVE_SMOOTHING } from './inputs';
 import { createMaskWorker } from './masks';
 import { debugLine, ease } from './live';
 import { LiveSession, type LiveState } from './liveSession';
-import { MakeupPainter, type MakeupPainterInputs, type PixelRect } from './painter';
+import { MakeupPainter, type MakeupPainterInputs } from './painter';
 import { blankPicture, type Picture } from './picture';
 import {
   GALLERY_FAILED,
@@ -39,7 +39,7 @@ import {
   type MakeupShader,
 } from './shader';
 import { TrackingOverlay } from './tracking';
-import type { LensDirection, Size } from './types';
+import type { LensDirection, PixelRect, Size } from './types';
 import {
   BeforeLabel,
   holdHandlers,

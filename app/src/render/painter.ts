@@ -17,7 +17,7 @@ import type { MakeupMasks } from './masks';
 import type { LoadedPhoto } from './photo';
 import type { Picture } from './picture';
 import type { MakeupShader } from './shader';
-import type { FaceGeometry, LensDirection, Rotation, Size } from './types';
+import type { FaceGeometry, LensDirection, PixelRect, Rotation, Size } from './types';
 
 export interface MakeupPainterInputs {
   shader: MakeupShader;
@@ -37,14 +37,6 @@ export interface MakeupPainterInputs {
   lipLight: number;
   cheekLight: number;
   smoothing: number;
-}
-
-/** A rectangle of whole pixels. */
-export interface PixelRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 function intersect(a: PixelRect, b: PixelRect): PixelRect | null {
@@ -108,7 +100,7 @@ export class MakeupPainter {
   }
 
   /** Whole-pixel box of the painting that the masks reach, or null for none or no face. */
-  private reach(size: Size): { x: number; y: number; width: number; height: number } | null {
+  private reach(size: Size): PixelRect | null {
     const p = this.inputs;
     if (!p.face || !p.masks) return null;
     const frame = buildFaceFrame(p.face, mapperFor(size, p.imageSize, p.rotation, p.lens));

@@ -10,6 +10,7 @@
 
 import { SHADER_FLOAT_COUNT, SHADER_SAMPLER_COUNT } from './inputs';
 import type { Picture } from './picture';
+import type { PixelRect } from './types';
 
 export const SHADER_ASSET_PATH = 'assets/shaders/makeup.frag';
 
@@ -212,7 +213,7 @@ export class MakeupShader {
     width: number,
     height: number,
     /** Draw only this part (top-left origin, whole pixels), keeping the rest as drawn before. */
-    within?: { x: number; y: number; width: number; height: number },
+    within?: PixelRect,
   ): OffscreenCanvas {
     const gl = this.gl;
     if (!gl) throw new Error('make-up shader released');

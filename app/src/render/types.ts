@@ -10,3 +10,11 @@ export interface Size {
   width: number;
   height: number;
 }
+
+/** A rectangle of whole pixels, top-left origin. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
