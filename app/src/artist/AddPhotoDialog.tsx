@@ -3,7 +3,7 @@
 //
 //   const caption = await openAddPhoto(nav, picked);   // null when cancelled
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -30,12 +30,8 @@ function AddPhotoDialog({ picked }: { picked: PickedImage }) {
   const overlay = useClosingOverlay<string | boolean>();
   const [caption, setCaption] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const chosen = useRef(false);
-  const choose = (answer?: string) => {
-    if (chosen.current) return;
-    chosen.current = true;
-    overlay.close(answer);
-  };
+  // The buttons stay while the dialog fades out; only the first tap counts.
+  const choose = (answer?: string) => void overlay.close(answer);
   const preview = usePreview(picked);
 
   return (

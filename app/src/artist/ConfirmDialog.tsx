@@ -2,7 +2,6 @@
 //
 //   if (await openConfirm(nav, { title, text, cancel: 'Keep it', confirm: 'Decline' })) ...
 
-import { useRef } from 'react';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
@@ -28,12 +27,7 @@ export async function openConfirm(nav: Navigator, question: ConfirmQuestion): Pr
 function ConfirmDialog({ title, text, cancel, confirm, destructive }: ConfirmQuestion) {
   const overlay = useClosingOverlay<boolean>();
   // The buttons stay while the dialog fades out; only the first tap counts.
-  const chosen = useRef(false);
-  const choose = (answer: boolean) => {
-    if (chosen.current) return;
-    chosen.current = true;
-    overlay.close(answer);
-  };
+  const choose = (answer: boolean) => void overlay.close(answer);
   return (
     <OverlayDialog
       overlay={overlay}

@@ -122,12 +122,7 @@ function TrustedContactDialog({ contact }: { contact: string | null }) {
   const overlay = useClosingOverlay<string | boolean>();
   const [field, setField] = useState(contactFieldText(contact));
   // The buttons stay while the dialog fades out; only the first tap counts.
-  const chosen = useRef(false);
-  const choose = (answer?: string) => {
-    if (chosen.current) return;
-    chosen.current = true;
-    overlay.close(answer);
-  };
+  const choose = (answer?: string) => void overlay.close(answer);
   return (
     <OverlayDialog
       overlay={overlay}

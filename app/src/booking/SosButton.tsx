@@ -5,7 +5,6 @@
 //   <SosButton bookingId={booking.id} />
 //   await openSos(caller, booking.id);                  // the same sheet from elsewhere
 
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -64,13 +63,7 @@ function SosSheet({ bookingId }: { bookingId: string }) {
   const showNote = useSnack();
   const overlay = useClosingOverlay();
   // The buttons stay on screen while the sheet slides away; only the first tap counts.
-  const chosen = useRef(false);
-  const choose = () => {
-    if (chosen.current) return false;
-    chosen.current = true;
-    overlay.close();
-    return true;
-  };
+  const choose = () => overlay.close();
 
   // Straight from the tap: the dialler opens only while the tap's activation lasts.
   const callAndAlert = () => {

@@ -1,7 +1,7 @@
 // The dialogs of the customer's bookings list, pushed as navigator overlays: confirming a
 // cancel, and rating a finished visit.
 
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -29,12 +29,7 @@ export async function confirmCancel(nav: Navigator, text: string): Promise<boole
 function CancelDialog({ text }: { text: string }) {
   const overlay = useClosingOverlay<boolean>();
   // The buttons stay while the dialog fades out; only the first tap counts.
-  const chosen = useRef(false);
-  const choose = (result: boolean) => {
-    if (chosen.current) return;
-    chosen.current = true;
-    overlay.close(result);
-  };
+  const choose = (result: boolean) => void overlay.close(result);
   return (
     <Dialog
       open={overlay.open}

@@ -29,11 +29,19 @@ export function useClosingOverlay<T>(canClose: () => boolean = () => true) {
     screen.close(result.current);
   }, [screen]);
 
+  const closing = useRef(false);
+  /**
+   * Starts closing with `value`. The buttons stay on screen while the overlay fades out: only
+   * the first close counts, and it returns true; later ones return false and change nothing.
+   */
   const close = useCallback(
-    (value?: T) => {
+    (value?: T): boolean => {
+      if (closing.current) return false;
+      closing.current = true;
       result.current = value;
       setOpen(false);
-      if (fallback.current === null) fallback.current = setTimeout(finish, EXIT_LIMIT_MS);
+      fallback.current = setTimeout(finish, EXIT_LIMIT_MS);
+      return true;
     },
     [finish],
   );

@@ -51,6 +51,8 @@ function PrivacyDialog<T>({ spec }: { spec: DialogSpec<T> }) {
 
   const confirm = () => {
     const { action } = spec;
+    // A tap while the dialog fades out (its action done) does nothing.
+    if (!overlay.open) return;
     if (!action) {
       overlay.close(true);
       return;
