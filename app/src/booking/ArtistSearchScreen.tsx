@@ -90,9 +90,15 @@ export function ArtistSearchScreen({
   // The service sent only the nearest artists; more travel to the area.
   const [truncated, setTruncated] = useState(false);
 
+  // A city's areas on their way: a kind tapped meanwhile searches nothing (the area is about to
+  // be cleared), so that the search does not replace the city's load.
+  const areasLoading = useRef(false);
   const areasOf = useCallback(
     async (next: City, current: Current) => {
-      const list = await loadAreas(serviceClient(), next.id);
+      areasLoading.current = true;
+      const list = await loadAreas(serviceClient(), next.id).finally(() => {
+        areasLoading.current = false;
+      });
       if (!current()) return;
       setCity(next);
       setAreas(list);
@@ -136,12 +142,12 @@ export function ArtistSearchScreen({
 
   const chooseArea = (next: Area) => {
     setArea(next);
-    void search(next, kind);
+    if (!areasLoading.current) void search(next, kind);
   };
 
   const chooseKind = (next: SearchKind | null) => {
     setKind(next);
-    if (area) void search(area, next);
+    if (area && !areasLoading.current) void search(area, next);
   };
 
   // Opened from the bookings list without a session (or after it ended): sign in, then load.
@@ -261,12 +267,12 @@ export function ArtistSearchScreen({
         {!busy && area !== null && artists !== null && artists.length === 0 && (
           <EmptyNote icon={<SearchOffOutlined />}>{noArtistsText(area.name)}</EmptyNote>
         )}
-        {!offline && artists !== null && truncated && (
+        {artists !== null && truncated && (
           <Typography variant="body2" sx={{ color: colors.muted, mb: 1.5 }}>
             {NEAREST_NOTE}
           </Typography>
         )}
-        {!offline && artists !== null && (
+        {artists !== null && (
           <Box
             component="ul"
             aria-label="Artists"

@@ -114,8 +114,11 @@ describe('artist search', () => {
     expect(within(card).getByText('From ₹3,500')).toBeTruthy();
     expect(within(card).getByTitle('ID verified')).toBeTruthy();
 
+    // A kind tapped while the new city's areas load waits for an area there.
     choose('City', 'Delhi');
+    fireEvent.click(button('Bridal'));
     await screen.findByLabelText('Your area in Delhi');
+    expect(searches(app)).toBe(2);
     await screen.findByText(CHOOSE_AREA_HINT);
     expect(screen.queryByRole('list', { name: 'Artists' })).toBeNull();
     choose('Your area in Delhi', 'Connaught Place (110001)');
@@ -172,6 +175,20 @@ describe('artist search', () => {
       expect(app.requests.filter((r) => r === 'GET /api/cities')).toHaveLength(2),
     );
     await screen.findByText(NETWORK_ERROR_MESSAGE);
+  });
+
+  it('keeps the artists shown when a search cannot reach the service', async () => {
+    const own = await startService();
+    const user = await own.user(nextPhone());
+    await addArtist(own, { name: 'Asha Glam Studio', area: 'mumbai-bandra-west' });
+    await renderWithService(own, <ArtistSearchScreen />, { token: user.token });
+    await screen.findByLabelText('Your area in Mumbai');
+    choose('Your area in Mumbai', 'Bandra West (400050)');
+    await waitFor(() => expect(artistNames()).toEqual(['Asha Glam Studio']));
+    await own.close();
+    fireEvent.click(button('Bridal'));
+    await screen.findByText(NETWORK_ERROR_MESSAGE);
+    expect(artistNames()).toEqual(['Asha Glam Studio']);
   });
 
   it('asks for sign-in when opened without a session, then loads', async () => {
