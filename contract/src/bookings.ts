@@ -45,7 +45,7 @@ export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** The earliest start of a visit, after the moment it is booked. */
 export const MIN_LEAD_MS = 2 * HOUR;
-/** The latest start of a visit: 180 days after the moment it is booked. */
+/** The last bookable date is the date (in the artist's city) this long after the booking. */
 export const MAX_AHEAD_MS = 180 * DAY;
 /** An accepted visit cancelled less than this before its start refunds half. */
 export const LATE_CANCEL_MS = 24 * HOUR;

@@ -94,7 +94,11 @@ describe('creating a booking', () => {
       MONDAY_10_IST + 2 * HOUR - MINUTE,
       'Choose a time at least 2 hours from now.',
     ],
-    ['181 days ahead', MONDAY_10_IST + 181 * DAY, 'Choose a time within the next 180 days.'],
+    [
+      'the day after the last bookable day',
+      ist('2030-07-07T11:00'),
+      'Choose a time within the next 180 days.',
+    ],
     ['Sunday', ist('2030-01-13T11:00'), 'The artist does not work on that day of the week.'],
     ['a day off', ist('2030-01-10T11:00'), 'The artist is not working that day.'],
     [
@@ -118,6 +122,8 @@ describe('creating a booking', () => {
   it('accepts a start exactly 2 hours ahead and a visit ending exactly at closing time', async () => {
     expect((await book(MONDAY_10_IST + 2 * HOUR)).status).toBe(200);
     expect((await book(ist('2030-01-08T17:30'))).status).toBe(200);
+    // The last bookable day whole: later in the day than the booking is made, 180 days on.
+    expect((await book(ist('2030-07-06T17:00'))).status).toBe(200);
   });
 
   it.each([

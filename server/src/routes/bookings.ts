@@ -97,7 +97,6 @@ function readVisit(body: NewBooking, now: number) {
   const startsAt = parseInstant(body.startsAt);
   if (startsAt === null) throw badRequest('Choose a start time for the visit.');
   if (startsAt < now + MIN_LEAD_MS) throw badRequest('Choose a time at least 2 hours from now.');
-  if (startsAt > now + MAX_AHEAD_MS) throw badRequest('Choose a time within the next 180 days.');
   const address = body.address.trim();
   if (charCount(address) < ADDRESS_MIN || charCount(address) > ADDRESS_MAX) {
     throw badRequest(
@@ -128,7 +127,14 @@ async function bookable(ctx: Context, customerId: string, body: NewBooking, star
   if (!reaches(distanceKm(service.lat, service.lon, area.lat, area.lon), service.travel_km))
     throw badRequest(`This artist does not travel to ${area.name}.`);
 
-  const today = zonedTime(ctx.now(), service.timezone).date;
+  const now = ctx.now();
+  const today = zonedTime(now, service.timezone).date;
+  // The last bookable date is 180 days on, in the artist's city: all of that day can be booked.
+  if (
+    zonedTime(startsAt, service.timezone).date >
+    zonedTime(now + MAX_AHEAD_MS, service.timezone).date
+  )
+    throw badRequest('Choose a time within the next 180 days.');
   const [hours, daysOff] = await Promise.all([
     catalog.workingHours(service.artist_id, service.hours_set === 1),
     catalog.daysOff(service.artist_id, today),
