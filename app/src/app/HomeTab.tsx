@@ -13,7 +13,7 @@ import { useMounted, useNavigator, useScreenReturn } from '../ui/navigator';
 import { PressScale, Reveal } from '../ui/motion';
 import { useServices } from '../ui/services';
 import { colors, DISPLAY_FONT } from '../ui/theme';
-import { Illustration } from './Illustration';
+import { Illustration } from '../ui/Illustration';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { route } from '../nav/routes';
 import { useOpenArtistSearch } from '../booking/useOpenArtistSearch';

@@ -10,7 +10,7 @@ import { useSnack } from '../ui/snackbar';
 import { showPrivacyPolicy, showTerms } from '../privacy/openLegal';
 import { useServices } from '../ui/services';
 import { colors } from '../ui/theme';
-import { Illustration, type IllustrationName } from './Illustration';
+import { Illustration, type IllustrationName } from '../ui/Illustration';
 import { preloadScreens, route } from '../nav/routes';
 
 export type Side = 'customer' | 'pro';

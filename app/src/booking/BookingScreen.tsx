@@ -77,13 +77,14 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
     };
   });
   // Redraws the form when time passes a moment that changes what it allows.
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
 
   useEffect(() => {
     void loadPickers();
   }, []);
 
   // A chosen start stops passing the 2-hour rule as time goes by: the form then says so.
+  const setFrameError = frame.setError;
   useEffect(() => {
     if (!start) return;
     const wait = startExpiresAt(start) - Date.now();
@@ -91,12 +92,13 @@ export function BookingScreen({ artist, service, area, city, look, hours }: Book
     const timer = setTimeout(
       () => {
         setTick((t) => t + 1);
-        if (Date.now() >= startExpiresAt(start)) frame.setError(TOO_SOON);
+        if (Date.now() >= startExpiresAt(start)) setFrameError(TOO_SOON);
       },
       Math.min(wait + 1, LONGEST_WAIT),
     );
     return () => clearTimeout(timer);
-  });
+    // Set again for a new start, and after each wait (typing in the form leaves it running).
+  }, [start, tick, setFrameError]);
 
   useBackHandler(() => {
     if (step === null) return false;
