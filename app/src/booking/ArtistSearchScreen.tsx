@@ -90,14 +90,14 @@ export function ArtistSearchScreen({
   // The service sent only the nearest artists; more travel to the area.
   const [truncated, setTruncated] = useState(false);
 
-  // A city's areas on their way: a kind tapped meanwhile searches nothing (the area is about to
-  // be cleared), so that the search does not replace the city's load.
-  const areasLoading = useRef(false);
+  // Cities' areas on their way (a count: loads can overlap): a kind tapped meanwhile searches
+  // nothing (the area is about to be cleared), so that the search does not replace the load.
+  const areasLoading = useRef(0);
   const areasOf = useCallback(
     async (next: City, current: Current) => {
-      areasLoading.current = true;
+      areasLoading.current++;
       const list = await loadAreas(serviceClient(), next.id).finally(() => {
-        areasLoading.current = false;
+        areasLoading.current--;
       });
       if (!current()) return;
       setCity(next);
@@ -142,12 +142,12 @@ export function ArtistSearchScreen({
 
   const chooseArea = (next: Area) => {
     setArea(next);
-    if (!areasLoading.current) void search(next, kind);
+    if (areasLoading.current === 0) void search(next, kind);
   };
 
   const chooseKind = (next: SearchKind | null) => {
     setKind(next);
-    if (area && !areasLoading.current) void search(area, next);
+    if (area && areasLoading.current === 0) void search(area, next);
   };
 
   // Opened from the bookings list without a session (or after it ended): sign in, then load.

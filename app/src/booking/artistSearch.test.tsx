@@ -11,7 +11,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addArtist,
   nextPhone,
@@ -125,6 +125,36 @@ describe('artist search', () => {
     await screen.findByText(
       'No artists cover Connaught Place for this yet. Try "Any" or a nearby area.',
     );
+  });
+
+  it('keeps the newest city when a kind is tapped after an older city load ends', async () => {
+    const app = await renderWithService(svc, <ArtistSearchScreen />, { token: customer.token });
+    await screen.findByText(CHOOSE_AREA_HINT);
+    choose('Your area in Mumbai', 'Bandra West (400050)');
+    await waitFor(() => expect(artistNames()).toHaveLength(2));
+
+    // Pune's areas are held back until Delhi's, asked for first, have come.
+    const realFetch = globalThis.fetch;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/cities/pune/areas')) await held;
+      return realFetch(input, init);
+    });
+    try {
+      choose('City', 'Delhi');
+      choose('City', 'Pune');
+      await waitFor(() =>
+        expect(app.requests.filter((r) => r.endsWith('/areas')).length).toBeGreaterThan(2),
+      );
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      fireEvent.click(button('Bridal'));
+      release();
+      await screen.findByLabelText('Your area in Pune');
+      expect(searches(app)).toBe(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('starts on the kind it was opened with', async () => {
