@@ -6,7 +6,8 @@
 // worker as the live screen draws them: the page thread's share and the time until they are
 // back) and painting (shader, liner and the copy to the screen's canvas: the page thread's
 // share, and until drawn and read back); the live try-on screen itself on the browser's camera
-// (Chromium's fake camera playing the selfie at 30 fps): frames processed per second and
+// (Chromium's fake camera playing the selfie at CAMERA_FPS, 30 unless set; at 60 the bare
+// pipeline is held back by the detector, not the camera): frames processed per second and
 // paintings per processed frame, beside the bare pipeline (the same camera's frames through the
 // same face mesh detector, one in flight, nothing else), in alternating rounds, and their ratio
 // (over all rounds, and the median of each screen round over the bare round after it);
@@ -24,6 +25,7 @@ import type { Counted } from './liveScreen';
 const frames = Number(process.argv[2] ?? 40);
 const ROUNDS = 4;
 const ROUND_SECONDS = 6;
+const CAMERA_FPS = Number(process.env.CAMERA_FPS ?? 30);
 
 // The camera's video: the selfie (the astronaut cut round her face, fitted into 640 x 480).
 const work = mkdtempSync(join(tmpdir(), 'render-bench-'));
@@ -31,7 +33,7 @@ const video = join(work, 'camera.y4m');
 execFileSync('ffmpeg', [
   ...['-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i'],
   join(REPO_ROOT, 'app/src/face/fixtures/astronaut.png'),
-  ...['-t', '2', '-r', '30', '-pix_fmt', 'yuv420p', '-vf'],
+  ...['-t', '2', '-r', String(CAMERA_FPS), '-pix_fmt', 'yuv420p', '-vf'],
   'crop=140:168:156:50,scale=400:480,pad=640:480:120:0:black',
   video,
 ]);
@@ -387,7 +389,7 @@ try {
   );
   console.log(`  the detector back to back: ${result.detectOnly.toFixed(1)} frames per second`);
   console.log(
-    `Live try-on screen on the camera (640 x 480 at 30 fps; ${ROUNDS} rounds of ${ROUND_SECONDS} s, ` +
+    `Live try-on screen on the camera (640 x 480 at ${CAMERA_FPS} fps; ${ROUNDS} rounds of ${ROUND_SECONDS} s, ` +
       `alternating with the bare pipeline)`,
   );
   console.log(
