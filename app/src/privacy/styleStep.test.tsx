@@ -155,6 +155,19 @@ describe('afterSignInStyleStep', () => {
     },
   );
 
+  it('settles without an error when the phone cannot store the restored copy', async () => {
+    const { app } = await signedInPhone({}, ACCOUNT_COPY);
+    vi.spyOn(app.storage, 'write').mockRejectedValue(new Error('storage full'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await act(() => expect(afterSignInStyleStep(app.caller())).resolves.toBeUndefined());
+      expect(screen.queryByText(RESTORED_NOTE)).toBeNull();
+      expect(logged).toHaveBeenCalledOnce();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   it('skips everything when the account copy cannot be read', async () => {
     const { app, token } = await signedInPhone({}, ACCOUNT_COPY);
     await svc.call('POST', '/api/auth/logout', { token });

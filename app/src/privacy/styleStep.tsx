@@ -31,13 +31,20 @@ export async function askBackupQuestion(nav: Navigator): Promise<boolean> {
   return answer === true;
 }
 
-/** Runs after a customer signs in; resolves when the step is over. */
-export function afterSignInStyleStep(screen: CallingScreen): Promise<void> {
-  return runStyleStep({
-    appState: screen.services.appState,
-    client: screen.services.serviceClient(),
-    shown: () => screen.mounted.current,
-    ask: () => askBackupQuestion(screen.nav),
-    note: screen.note,
-  });
+/**
+ * Runs after a customer signs in; resolves when the step is over. The sign-in stands whatever
+ * happens here: a phone that cannot store the answer or the restored copy ends the step.
+ */
+export async function afterSignInStyleStep(screen: CallingScreen): Promise<void> {
+  try {
+    await runStyleStep({
+      appState: screen.services.appState,
+      client: screen.services.serviceClient(),
+      shown: () => screen.mounted.current,
+      ask: () => askBackupQuestion(screen.nav),
+      note: screen.note,
+    });
+  } catch (error) {
+    console.error('style step after sign-in failed', error);
+  }
 }
