@@ -20,7 +20,7 @@ import type { CameraController } from '../platform/camera';
 import { CameraVideo } from '../ui/CameraVideo';
 import { useCamera } from '../ui/useCamera';
 import { analyzeFacePhoto } from './analyze';
-import { MeshReadiness } from './MeshReadiness';
+import { MeshReadiness, useMeshStatus } from './MeshReadiness';
 import { ScanError } from './scanError';
 import type { FaceProfile } from './types';
 
@@ -57,6 +57,8 @@ export function FaceScanScreen() {
   const { controller, error: cameraError } = camera;
   const [saved, setSaved] = useState<FaceProfile | null>(null);
   const [busy, setBusy] = useState(false);
+  // Offline without the model in the cache a scan cannot run: the readiness line says why.
+  const meshMissing = useMeshStatus().phase === 'offline';
   const [failure, setFailure] = useState<FailureDetails | null>(null);
 
   const busyRef = useRef(false);
@@ -188,7 +190,7 @@ export function FaceScanScreen() {
                 </Button>
                 <Button
                   variant="contained"
-                  disabled={busy}
+                  disabled={busy || meshMissing}
                   startIcon={<PhotoLibraryOutlined />}
                   onClick={pickSelfie}
                 >
@@ -214,7 +216,7 @@ export function FaceScanScreen() {
           size="large"
           fullWidth
           sx={{ mt: 2.5 }}
-          disabled={!controller || busy}
+          disabled={!controller || busy || meshMissing}
           startIcon={
             busy ? (
               <CircularProgress size={18} color="inherit" aria-hidden />

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore } from 'react';
-import { meshCache as defaultCache, type MeshCache } from '../platform/meshCache';
+import { meshCache as defaultCache, type MeshCache, type MeshStatus } from '../platform/meshCache';
 import { colors } from '../ui/theme';
 
 const GETTING_READY = 'Getting the face scan ready...';
@@ -18,6 +18,11 @@ function megabytes(bytes: number): string {
  * Starts the download if nothing has yet, and again when the network comes back. `quiet` holds
  * the progress back while the screen shows another waiting message.
  */
+/** Where the face scan's model stands in the offline cache, kept up to date. */
+export function useMeshStatus(cache: MeshCache = defaultCache): MeshStatus {
+  return useSyncExternalStore(cache.subscribe, cache.status, cache.status);
+}
+
 export function MeshReadiness({
   cache = defaultCache,
   quiet = false,
@@ -25,7 +30,7 @@ export function MeshReadiness({
   cache?: MeshCache;
   quiet?: boolean;
 }) {
-  const status = useSyncExternalStore(cache.subscribe, cache.status, cache.status);
+  const status = useMeshStatus(cache);
   useEffect(() => {
     void cache.ensure();
     const online = () => void cache.ensure();

@@ -16,6 +16,7 @@ import { ScanError } from './scanError';
 import type { FaceProfile } from './types';
 import { FaceScanScreen } from './FaceScanScreen';
 import { ProfileReviewScreen } from './ProfileReviewScreen';
+import { meshCache } from '../platform/meshCache';
 
 // The analysis itself is tested on its own; here each scan waits for the test to settle it.
 const analysis = vi.hoisted(() => ({
@@ -281,6 +282,17 @@ describe('FaceScanScreen', () => {
     });
     await screen.findByText(text);
     expect(screen.queryByTestId('oval-guide')).toBeNull();
+    expect((scanButton() as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('offline without the model in the cache, says why and offers no scan', async () => {
+    vi.spyOn(meshCache, 'status').mockReturnValue({
+      phase: 'offline',
+      received: 0,
+      total: 16_000_000,
+    });
+    await openScan();
+    expect(screen.getByRole('alert').textContent).toContain("You're offline.");
     expect((scanButton() as HTMLButtonElement).disabled).toBe(true);
   });
 
