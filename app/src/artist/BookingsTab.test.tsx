@@ -20,7 +20,8 @@ import { formatMoney } from '../service/format';
 import { ACCEPTED_NOTE, STARTED_NOTE } from './BookingsTab';
 import { ArtistWorkspace } from './ArtistWorkspace';
 import { LOCKED_NOTE } from './StartVisitDialog';
-import { checkOutTime } from './visits';
+import { PAST_BOOKINGS_MAX } from '@veluna/contract';
+import { checkOutTime, PAST_NOTE } from './visits';
 
 const ADDRESS = 'Flat 4B, Sea Breeze, Carter Road';
 const LOCKED =
@@ -319,6 +320,22 @@ describe('BookingsTab', () => {
     await waitFor(() => expect(segment('Waiting (0)')).toBeTruthy());
     await showGroup('Past');
     expect(inCard(id).getByText('Cancelled by client')).toBeTruthy();
+  });
+
+  it('says so under Past when the service left older bookings out', async () => {
+    const artist = await addArtist(svc, { name: 'Busy Past Test' });
+    const customer = await svc.user(nextPhone(), 'Neha Iyer');
+    for (let i = 0; i <= PAST_BOOKINGS_MAX; i++) {
+      await setStatus(svc, await paidBooking(artist, customer), 'completed');
+    }
+    await openBookings(artist);
+    await showGroup('Past');
+    expect(
+      within(screen.getByRole('region', { name: 'Past' })).getAllByRole('article'),
+    ).toHaveLength(PAST_BOOKINGS_MAX);
+    expect(screen.getByText(PAST_NOTE)).toBeTruthy();
+    await showGroup('Waiting (0)');
+    expect(screen.queryByText(PAST_NOTE)).toBeNull();
   });
 
   it('a new request shows up on return to the foreground and on pull-down', async () => {

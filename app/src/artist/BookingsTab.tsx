@@ -37,6 +37,7 @@ import {
   emptyGroupText,
   filterLabels,
   groupBookings,
+  PAST_NOTE,
   type BookingFilter,
 } from './visits';
 
@@ -238,6 +239,11 @@ export function BookingsTab() {
             />
           ))}
         </Box>
+      )}
+      {filter === 'past' && answer.pastTruncated && (
+        <Typography variant="body2" sx={{ color: colors.muted, textAlign: 'center', pb: 1 }}>
+          {PAST_NOTE}
+        </Typography>
       )}
     </Box>
   );

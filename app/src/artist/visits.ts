@@ -3,7 +3,7 @@
 
 import type { ArtistBooking, ArtistEarnings, ClientTrust } from '../service/artistRecords';
 import { formatMoney, formatVisitTime } from '../service/format';
-import { OVERDUE_AFTER_MS } from '@veluna/contract';
+import { OVERDUE_AFTER_MS, PAST_BOOKINGS_MAX } from '@veluna/contract';
 
 export type BookingFilter = 'waiting' | 'upcoming' | 'past';
 export const FILTERS: readonly BookingFilter[] = ['waiting', 'upcoming', 'past'];
@@ -82,6 +82,9 @@ export function filterLabels(groups: BookingGroups): Record<BookingFilter, strin
     past: 'Past',
   };
 }
+
+/** Under the past group when the service left older bookings out. */
+export const PAST_NOTE = `Showing your latest ${PAST_BOOKINGS_MAX} past bookings`;
 
 export function emptyGroupText(filter: BookingFilter): string {
   return filter === 'waiting' ? 'No new requests. Pull down to refresh.' : 'Nothing here yet.';
