@@ -71,6 +71,34 @@ describe('choosing a destination', () => {
 });
 
 describe('CustomerShell', () => {
+  it('brings Home back where it was left and opens every other tab at its top', async () => {
+    let y = 0;
+    Object.defineProperty(window, 'scrollY', { configurable: true, get: () => y });
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, to: number) => {
+      y = to;
+    }) as typeof window.scrollTo);
+    try {
+      await renderScreen(<CustomerShell />, SEEN_INTRO);
+      y = 640;
+      go('Looks');
+      expect(y).toBe(0);
+      y = 120;
+      go('Me');
+      expect(y).toBe(0);
+      y = 80;
+      go('Home');
+      expect(y).toBe(640);
+      go('Bookings');
+      expect(y).toBe(0);
+      await act(() => systemBack());
+      expect(selectedDestination()).toBe('Home');
+      expect(y).toBe(640);
+    } finally {
+      scrollTo.mockRestore();
+      Reflect.deleteProperty(window, 'scrollY');
+    }
+  });
+
   it('rebuilds Looks on every entry from another tab and not when it is chosen again', async () => {
     const { appState } = await renderScreen(<CustomerShell />, SEEN_INTRO);
     const loads = vi.spyOn(appState, 'loadSavedLooks');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
@@ -9,7 +9,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import { useBackHandler, useNavigator } from '../ui/navigator';
+import { pageScrollY, scrollPageTo, useBackHandler, useNavigator } from '../ui/navigator';
 import { BottomTabs, type BottomTab } from '../ui/BottomTabs';
 import { useOpenFaceScan } from '../face/useOpenFaceScan';
 import { preloadScreens, route } from '../nav/routes';
@@ -63,6 +63,20 @@ export function CustomerShell() {
     return () => clearTimeout(warm);
   }, []);
 
+  // Each tab has its own place on the page: Home, kept alive, comes back where it was left; a
+  // tab built afresh opens at its top.
+  // (Home's place is taken before it is hidden: the page is shorter once it is.)
+  const homeScroll = useRef(0);
+  const shownTab = useRef(current);
+  useLayoutEffect(() => {
+    if (shownTab.current === current) return;
+    shownTab.current = current;
+    scrollPageTo(current === 0 ? homeScroll.current : 0);
+  }, [current]);
+  const leaving = (next: number) => {
+    if (current === 0 && next !== 0) homeScroll.current = pageScrollY();
+  };
+
   useBackHandler(() => {
     if (current !== 0) setState((s) => ({ ...s, current: 0 }));
     else nav.reset(route('welcome'));
@@ -74,6 +88,7 @@ export function CustomerShell() {
       void openFaceScan();
       return;
     }
+    leaving(index);
     setState((s) => chooseTab(s.current, s.counts, index));
   };
 

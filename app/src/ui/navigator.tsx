@@ -134,11 +134,12 @@ function firstShown(stack: readonly Entry[]): number {
   return i;
 }
 
-function pageScrollY(): number {
+/** The page's scroll position (the page scrolls as a whole). */
+export function pageScrollY(): number {
   return typeof window === 'undefined' ? 0 : window.scrollY || 0;
 }
 
-function scrollPageTo(y: number): void {
+export function scrollPageTo(y: number): void {
   if (typeof window === 'undefined' || pageScrollY() === y) return;
   window.scrollTo(0, y);
 }
