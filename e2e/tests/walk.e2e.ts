@@ -319,7 +319,8 @@ async function walk(browser: Browser, size: { width: number; height: number }): 
   await shot('home-ready');
   await page.getByRole('button', { name: 'Looks', exact: true }).tap();
   await heading(page, 'Saved looks').waitFor();
-  expect(await page.getByRole('article').count()).toBe(2);
+  // The tab is built afresh on entry; its cards come once the saved looks are read.
+  await expect.poll(() => page.getByRole('article').count()).toBe(2);
   expect(await page.getByText('Party look', { exact: true }).count()).toBe(1);
   expect(await page.getByText('Party look, bolder', { exact: true }).count()).toBe(1);
   await shot('looks-tab');
