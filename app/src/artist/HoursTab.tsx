@@ -22,7 +22,7 @@ import { ServiceError } from '../service/errors';
 import { formatClock } from '../service/format';
 import { artistHours, saveArtistHours } from '../service/artistOperations';
 import { useBusyFrame } from '../booking/useBusyFrame';
-import { OfflineNotice, isNetworkError } from '../booking/OfflineNotice';
+import { OfflineNotice } from '../booking/OfflineNotice';
 import type { HoursPickersProps } from './HoursPickers';
 import { useTabRefresh } from './refresh';
 import type { ArtistTabProps } from './tabs';
@@ -44,6 +44,8 @@ import {
 
 const HoursPickers = lazy(() => import('./HoursPickers'));
 
+export const HOURS_UNREADABLE = 'Your hours could not be loaded.';
+
 interface Editing {
   weekday: number;
   end: 'start' | 'end';
@@ -58,13 +60,15 @@ export function HoursTab(_props: ArtistTabProps) {
   const [daysOff, setDaysOff] = useState<string[]>([]);
   const [isDefault, setIsDefault] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const [offline, setOffline] = useState<ServiceError | null>(null);
+  // Why the last load failed (null: not a service error); undefined after a good load.
+  const [failed, setFailed] = useState<ServiceError | null | undefined>(undefined);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [choosingDay, setChoosingDay] = useState(false);
   // Each opening of a picker starts from the value it is given.
   const [opening, setOpening] = useState(0);
   // Unsaved edits are never replaced by a reload.
   const edited = useRef(false);
+  const read = useRef(false);
 
   const load = useCallback(async () => {
     if (edited.current) return;
@@ -74,10 +78,12 @@ export function HoursTab(_props: ArtistTabProps) {
       setWindows(answer.hours);
       setDaysOff([...answer.daysOff]);
       setIsDefault(answer.isDefault);
-      setOffline(null);
+      setFailed(undefined);
+      read.current = true;
     } catch (err) {
-      // Without the network the week is not shown empty, so that a save cannot wipe it.
-      if (mounted.current && isNetworkError(err)) setOffline(err as ServiceError);
+      // A week that could not be read is never shown empty, so that a save cannot wipe it; a
+      // failed reload keeps the week last read.
+      if (mounted.current && !read.current) setFailed(err instanceof ServiceError ? err : null);
     } finally {
       if (mounted.current) setLoaded(true);
     }
@@ -130,10 +136,10 @@ export function HoursTab(_props: ArtistTabProps) {
       </Box>
     );
   }
-  if (offline) {
+  if (failed !== undefined) {
     return (
       <OfflineNotice
-        message={offline.message}
+        message={failed?.message ?? HOURS_UNREADABLE}
         onRetry={() => {
           setLoaded(false);
           void load();

@@ -23,6 +23,8 @@ import { fakeLifecycle } from '../test/lifecycleKit';
 import { settleEachTest } from '../test/inFlight';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ImagePicker, PickOptions } from '../platform/picker';
+import { ServiceClient } from '../service/client';
+import { ServiceError } from '../service/errors';
 import { ArtistWorkspace } from './ArtistWorkspace';
 
 const FIXTURE_JPEG = new Uint8Array(
@@ -360,6 +362,37 @@ describe('Hours tab', { timeout: 60_000 }, () => {
     expect(count(app, 'PUT /api/artist/hours')).toBe(1);
     // The second reload asked nothing.
     expect(count(app, 'GET /api/artist/hours')).toBe(2);
+  });
+  it('never shows an unread week: a failed load offers "Try again", a failed reload keeps the week', async () => {
+    const artist = await addArtist(svc, { name: 'Unread Hours' });
+    const real = ServiceClient.prototype.request;
+    let failures = 1;
+    const spy = vi.spyOn(ServiceClient.prototype, 'request').mockImplementation(function (
+      this: ServiceClient,
+      method,
+      path,
+      body,
+    ) {
+      if (method === 'GET' && path === '/artist/hours' && failures-- > 0)
+        return Promise.reject(new ServiceError('Veluna is busy. Try again in a moment.', 503));
+      return real.call(this, method, path, body);
+    });
+    try {
+      const { life } = await openTab(artist, 'Hours');
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'Veluna is busy. Try again in a moment.',
+      );
+      expect(screen.queryByRole('button', { name: 'Save hours' })).toBeNull();
+      await tap(button('Try again'));
+      await screen.findByRole('switch', { name: 'Works on Monday' });
+
+      failures = 1;
+      await life.resume();
+      expect(screen.getByRole('button', { name: 'Save hours' })).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
