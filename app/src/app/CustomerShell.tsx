@@ -63,9 +63,8 @@ export function CustomerShell() {
     return () => clearTimeout(warm);
   }, []);
 
-  // Each tab has its own place on the page: Home, kept alive, comes back where it was left; a
-  // tab built afresh opens at its top.
-  // (Home's place is taken before it is hidden: the page is shorter once it is.)
+  // Each tab has its own place on the page: Home, kept alive, comes back where it was left (taken
+  // before it is hidden, as the page is shorter then); a tab built afresh opens at its top.
   const homeScroll = useRef(0);
   const shownTab = useRef(current);
   useLayoutEffect(() => {

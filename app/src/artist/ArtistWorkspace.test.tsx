@@ -2,13 +2,12 @@
 // The artist workspace against the real booking service: signed-out page, sign-up, dashboard,
 // status card, sign-out and Back.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addArtist, nextPhone, startService, type TestService } from '../../../server/test/harness';
-import { renderWithService } from '../test/serviceKit';
+import { failRequests, renderWithService } from '../test/serviceKit';
 import { systemBack } from '../test/testKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
 import { settleEachTest } from '../test/inFlight';
-import { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { ArtistWorkspace, SELLING_LINES } from './ArtistWorkspace';
 
@@ -210,18 +209,11 @@ describe('ArtistWorkspace', () => {
 
   it('a failed first load shows the message and "Try again"; a failed reload keeps the dashboard', async () => {
     const artist = await addArtist(svc, { name: 'Glow by Meera' });
-    const real = ServiceClient.prototype.request;
-    let failures = 1;
-    const spy = vi.spyOn(ServiceClient.prototype, 'request').mockImplementation(function (
-      this: ServiceClient,
-      method,
-      path,
-      body,
-    ) {
-      if (path === '/artist/profile' && failures-- > 0)
-        return Promise.reject(new ServiceError('Down for maintenance.', 503));
-      return real.call(this, method, path, body);
-    });
+    const failing = failRequests(
+      'GET',
+      '/artist/profile',
+      new ServiceError('Down for maintenance.', 503),
+    );
     try {
       const { resume } = await open(artist.token);
       expect(screen.getByRole('alert').textContent).toBe('Down for maintenance.');
@@ -229,12 +221,12 @@ describe('ArtistWorkspace', () => {
       await act(async () => fireEvent.click(button('Try again')));
       await screen.findByRole('heading', { name: 'Glow by Meera' });
 
-      failures = 1;
+      failing.again();
       await resume();
       expect(screen.getByRole('heading', { name: 'Glow by Meera' })).toBeTruthy();
       expect(screen.queryByText('Down for maintenance.')).toBeNull();
     } finally {
-      spy.mockRestore();
+      failing.restore();
     }
   });
 });

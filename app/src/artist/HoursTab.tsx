@@ -60,8 +60,8 @@ export function HoursTab(_props: ArtistTabProps) {
   const [daysOff, setDaysOff] = useState<string[]>([]);
   const [isDefault, setIsDefault] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  // Why the last load failed (null: not a service error); undefined after a good load.
-  const [failed, setFailed] = useState<ServiceError | null | undefined>(undefined);
+  // What to say when the week could not be read; null once it was.
+  const [failure, setFailure] = useState<string | null>(null);
   const [editing, setEditing] = useState<Editing | null>(null);
   const [choosingDay, setChoosingDay] = useState(false);
   // Each opening of a picker starts from the value it is given.
@@ -78,12 +78,13 @@ export function HoursTab(_props: ArtistTabProps) {
       setWindows(answer.hours);
       setDaysOff([...answer.daysOff]);
       setIsDefault(answer.isDefault);
-      setFailed(undefined);
+      setFailure(null);
       read.current = true;
     } catch (err) {
       // A week that could not be read is never shown empty, so that a save cannot wipe it; a
       // failed reload keeps the week last read.
-      if (mounted.current && !read.current) setFailed(err instanceof ServiceError ? err : null);
+      if (mounted.current && !read.current)
+        setFailure(err instanceof ServiceError ? err.message : HOURS_UNREADABLE);
     } finally {
       if (mounted.current) setLoaded(true);
     }
@@ -136,10 +137,10 @@ export function HoursTab(_props: ArtistTabProps) {
       </Box>
     );
   }
-  if (failed !== undefined) {
+  if (failure !== null) {
     return (
       <OfflineNotice
-        message={failed?.message ?? HOURS_UNREADABLE}
+        message={failure}
         onRetry={() => {
           setLoaded(false);
           void load();

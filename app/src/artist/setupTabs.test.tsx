@@ -18,12 +18,16 @@ import {
 } from '../../../server/test/harness';
 import '../test/testKit';
 import { flatPng } from '../test/png';
-import { bookingBetween, renderWithService, type ServiceHarness } from '../test/serviceKit';
+import {
+  bookingBetween,
+  failRequests,
+  renderWithService,
+  type ServiceHarness,
+} from '../test/serviceKit';
 import { fakeLifecycle } from '../test/lifecycleKit';
 import { settleEachTest } from '../test/inFlight';
 import { createTempFileStore, type TempFileStore } from '../platform/tempFiles';
 import type { ImagePicker, PickOptions } from '../platform/picker';
-import { ServiceClient } from '../service/client';
 import { ServiceError } from '../service/errors';
 import { ArtistWorkspace } from './ArtistWorkspace';
 
@@ -363,20 +367,14 @@ describe('Hours tab', { timeout: 60_000 }, () => {
     // The second reload asked nothing.
     expect(count(app, 'GET /api/artist/hours')).toBe(2);
   });
+
   it('never shows an unread week: a failed load offers "Try again", a failed reload keeps the week', async () => {
     const artist = await addArtist(svc, { name: 'Unread Hours' });
-    const real = ServiceClient.prototype.request;
-    let failures = 1;
-    const spy = vi.spyOn(ServiceClient.prototype, 'request').mockImplementation(function (
-      this: ServiceClient,
-      method,
-      path,
-      body,
-    ) {
-      if (method === 'GET' && path === '/artist/hours' && failures-- > 0)
-        return Promise.reject(new ServiceError('Veluna is busy. Try again in a moment.', 503));
-      return real.call(this, method, path, body);
-    });
+    const failing = failRequests(
+      'GET',
+      '/artist/hours',
+      new ServiceError('Veluna is busy. Try again in a moment.', 503),
+    );
     try {
       const { life } = await openTab(artist, 'Hours');
       expect((await screen.findByRole('alert')).textContent).toBe(
@@ -386,12 +384,12 @@ describe('Hours tab', { timeout: 60_000 }, () => {
       await tap(button('Try again'));
       await screen.findByRole('switch', { name: 'Works on Monday' });
 
-      failures = 1;
+      failing.again();
       await life.resume();
       expect(screen.getByRole('button', { name: 'Save hours' })).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
     } finally {
-      spy.mockRestore();
+      failing.restore();
     }
   });
 });

@@ -6,6 +6,7 @@
 //   await act(() => ensureSignedIn(app.caller()));
 //   expect(app.requests).toEqual(['GET /api/me']);
 
+import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -132,4 +133,26 @@ export async function bookingBetween(
   });
   if (made.status !== 200) throw new Error(`booking refused: ${made.text}`);
   return made.json.booking.id;
+}
+
+/**
+ * The next `times` requests of `method path`, from any client, fail with `error` without
+ * reaching the service; `again` arms it for more, `restore` ends it.
+ */
+export function failRequests(method: string, path: string, error: Error, times = 1) {
+  const real = ServiceClient.prototype.request;
+  let left = times;
+  const spy = vi.spyOn(ServiceClient.prototype, 'request').mockImplementation(function (
+    this: ServiceClient,
+    m,
+    p,
+    body,
+  ) {
+    if (m === method && p === path && left-- > 0) return Promise.reject(error);
+    return real.call(this, m, p, body);
+  });
+  return {
+    again: (more = 1) => void (left = more),
+    restore: () => spy.mockRestore(),
+  };
 }
