@@ -289,6 +289,99 @@ async function cameraCheck(rotation: Rotation, lens: LensDirection, look: Look) 
   return { mean: sum / (W * H * 3), max, lipMean: lipSum / lipCount };
 }
 
+/**
+ * The scene's face painted as the painter does (each product's box, the skin, the rest) and in
+ * one pass of the full program over the whole picture, as a photo and as a camera frame (turned
+ * by `rotation`, seen by `lens`), smoothing on: the largest channel difference of each, and the
+ * share of pixels the look changed (so that a check on an unpainted picture cannot pass).
+ */
+async function passCheck(look: Look, rotation: Rotation, lens: LensDirection) {
+  const s = scene!;
+  const W = s.photo.width - (s.photo.width % 2);
+  const H = s.photo.height - (s.photo.height % 2);
+  const upright = { width: W, height: H };
+  const turned = rotation === 90 || rotation === 270;
+  const sensor = turned ? { width: H, height: W } : upright;
+  const canvas = new OffscreenCanvas(sensor.width, sensor.height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.translate(sensor.width / 2, sensor.height / 2);
+  ctx.rotate((-rotation * Math.PI) / 180);
+  ctx.drawImage(s.photo.image!, 0, 0, W, H, -W / 2, -H / 2, W, H);
+  const rgba = ctx.getImageData(0, 0, sensor.width, sensor.height).data;
+  const nv21 = rgbaToNv21(rgba, sensor.width, sensor.height);
+  const frame = (await packCameraFrame({
+    width: nv21.width,
+    height: nv21.height,
+    format: 17,
+    planes: [{ bytes: nv21.bytes, bytesPerRow: nv21.width }],
+  }))!;
+  const camMasks = buildMakeupMasks(s.face, upright, sensor, rotation, lens);
+  const crop = pictureFromBitmap(await createImageBitmap(s.photo.image!, 0, 0, W, H));
+  const cases = {
+    photo: {
+      source: crop,
+      photo: true,
+      masks: s.masks,
+      imageSize: upright,
+      rotation: 0,
+      lens: 'back',
+    },
+    camera: {
+      source: frame.picture,
+      photo: false,
+      masks: camMasks,
+      imageSize: sensor,
+      rotation,
+      lens,
+    },
+  } as const;
+  const out: Record<string, { max: number; at: string; changed: number }> = {};
+  for (const [name, c] of Object.entries(cases)) {
+    const inputs = {
+      ...c,
+      shader: s.shader,
+      blank: c.masks.skin,
+      face: s.face,
+      look,
+      strength: 1,
+      lipLight: s.lipLight,
+      cheekLight: s.cheekLight,
+      smoothing: 0.6,
+    };
+    const read = (painter: MakeupPainter) => {
+      const target = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })!;
+      painter.paint(target, upright);
+      return target.getImageData(0, 0, W, H).data;
+    };
+    const split = read(new MakeupPainter(inputs));
+    // Without the boxes the painter draws the whole picture in one pass of the full program.
+    const whole = new MakeupPainter(inputs);
+    Object.defineProperty(whole, 'areas', { value: () => null });
+    const one = read(whole);
+    const bare = read(new MakeupPainter({ ...inputs, strength: 0, smoothing: 0 }));
+    let max = 0;
+    let at = '';
+    let changed = 0;
+    for (let i = 0; i < split.length; i += 4) {
+      let moved = 0;
+      for (let k = 0; k < 3; k++) {
+        const d = Math.abs(split[i + k] - one[i + k]);
+        if (d > max) {
+          max = d;
+          at = `${(i / 4) % W}, ${Math.floor(i / 4 / W)}`;
+        }
+        moved = Math.max(moved, Math.abs(one[i + k] - bare[i + k]));
+      }
+      if (moved > 8) changed++;
+    }
+    out[name] = { max, at, changed: changed / (W * H) };
+  }
+  releaseMasks(camMasks);
+  crop.close();
+  frame.picture.close();
+  return out;
+}
+
 // ---- Several faces: the scan's reading, every look, measurements and pictures ----
 
 /** The face profile the scan reads from the photo, the face mesh being the recorded one. */
@@ -655,6 +748,7 @@ Object.assign(window, {
     looks,
     beforeAfter,
     cameraCheck,
+    passCheck,
     readProfile,
     scanPhoto,
     meshesInTurn,

@@ -326,6 +326,11 @@ interface FaceProbe {
   report(look: Look): LookReport;
   contactSheet(items: { look: Look; label: string }[], columns: number, tile: number): number[];
   fullBeforeAfter(look: Look): number[];
+  passCheck(
+    look: Look,
+    rotation: number,
+    lens: string,
+  ): Promise<Record<'photo' | 'camera', { max: number; at: string; changed: number }>>;
 }
 
 const faceProbe = <T>(fn: (p: FaceProbe, arg: never) => T | Promise<T>, arg?: unknown) =>
@@ -422,6 +427,49 @@ describe('make-up on every skin tone and on turned heads', () => {
       writeShot(`makeup-${name}-before-after.jpg`, full);
     },
     180_000,
+  );
+});
+
+describe('painting in parts', () => {
+  // The painter works the full program only over each product's box and the skin: the result
+  // must be what one pass over the whole picture gives, on every face, as a photo and as a
+  // turned, mirrored camera frame.
+  it.each([
+    // name, photo, recorded mesh, the face shape the masks are drawn for, camera turn and lens
+    ['astronaut', 'astronaut.png', 'astronaut-mesh.json', 'round', 0, 'front'],
+    ['deep-skin', 'deep-skin-three-quarter.jpg', 'deep-skin-mesh.json', 'heart', 90, 'front'],
+    ['tan-skin', 'tan-skin.jpg', 'tan-skin-mesh.json', 'oblong', 270, 'back'],
+  ])(
+    'paints the %s photo in parts as one pass of the whole program does',
+    async (_name, photo, mesh, shape, rotation, lens) => {
+      const checks = await faceProbe(
+        async (
+          p,
+          [photo, mesh, shape, rotation, lens]: [string, string, string, number, string],
+        ) => {
+          await p.setup(`/faces/${photo}`, `/fixture/${mesh}`, shape);
+          const { profile } = await p.readProfile();
+          const results = [];
+          for (const [occasion, outfit] of [
+            ['party', 'black'],
+            ['casual', 'white'],
+          ]) {
+            for (const look of p.looksOf(profile, occasion, outfit).slice(0, 2)) {
+              results.push({ look: look.name, ...(await p.passCheck(look, rotation, lens)) });
+            }
+          }
+          return results;
+        },
+        [photo, mesh, shape, rotation, lens],
+      );
+      expect(checks.length).toBeGreaterThanOrEqual(3);
+      for (const c of checks) {
+        for (const kind of ['photo', 'camera'] as const) {
+          expect(c[kind].max, `${c.look}, ${kind}, at ${c[kind].at}`).toBeLessThanOrEqual(1);
+          expect(c[kind].changed, `${c.look}, ${kind}`).toBeGreaterThan(0.0005);
+        }
+      }
+    },
   );
 });
 

@@ -1,7 +1,7 @@
 // Face geometry in painting coordinates: the point mapper, the face frame and the shapes that
 // the masks, the liner and the canvas painter are drawn from. Pure; drawing replays the shapes.
 
-import type { FaceShape, Point } from '../face/types';
+import { FACE_SHAPES, type FaceShape, type Point } from '../face/types';
 import type { FaceGeometry, LensDirection, Rotation } from './types';
 
 /** Maps detector points (upright image coordinates) to painting coordinates. */
@@ -326,22 +326,19 @@ export function eyeshadowOps(frame: FaceFrame): MaskOp[] {
   return ops;
 }
 
+function lipsOp(frame: FaceFrame): MaskOp | null {
+  const lips = lipsWithMouthCut(frame);
+  if (!lips) return null;
+  const blur = frame.width * 0.006;
+  return { kind: 'fill', path: lips, evenOdd: true, rgb: RED, gradient: null, blend: 'plus', blur };
+}
+
 /** Region mask: red lips, green blush, blue eyeshadow on black, eyes cut out. */
 export function regionMaskOps(frame: FaceFrame | null, shape: FaceShape | null): MaskOp[] {
   if (!frame) return [];
   const ops = [...blushOps(frame, shape), ...eyeshadowOps(frame)];
-  const lips = lipsWithMouthCut(frame);
-  if (lips) {
-    ops.push({
-      kind: 'fill',
-      path: lips,
-      evenOdd: true,
-      rgb: RED,
-      gradient: null,
-      blend: 'plus',
-      blur: frame.width * 0.006,
-    });
-  }
+  const lips = lipsOp(frame);
+  if (lips) ops.push(lips);
   for (const eye of [frame.mapped.leftEye, frame.mapped.rightEye]) {
     if (eye.length <= 2) continue;
     ops.push(solid(polygon(eye), BLACK, frame.width * 0.004));
@@ -490,6 +487,42 @@ export function maskReach(ops: readonly MaskOp[]): Box | null {
   }
   if (left > right || top > bottom) return null;
   return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The smallest box holding both. */
+export function unionBox(a: Box, b: Box): Box {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  const right = Math.max(a.x + a.width, b.x + b.width);
+  const bottom = Math.max(a.y + a.height, b.y + b.height);
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/** Where each product's mask can be above black, and the skin mask: what `maskReach` gives. */
+export interface ProductReach {
+  lips: Box | null;
+  /** One box per cheek, holding the blush of every face shape. */
+  blush: Box[];
+  /** One box per eye. */
+  shadow: Box[];
+  skin: Box | null;
+}
+
+export function productReach(frame: FaceFrame): ProductReach {
+  const blush: Box[] = [];
+  for (const shape of FACE_SHAPES) {
+    blushOps(frame, shape).forEach((op, i) => {
+      const box = maskReach([op])!;
+      blush[i] = blush[i] ? unionBox(blush[i], box) : box;
+    });
+  }
+  const lips = lipsOp(frame);
+  return {
+    lips: lips && maskReach([lips]),
+    blush,
+    shadow: eyeshadowOps(frame).map((op) => maskReach([op])!),
+    skin: maskReach(skinMaskOps(frame)),
+  };
 }
 
 // ---- Liner ----

@@ -112,9 +112,14 @@ float maxOf(vec3 c) {
   return max(max(c.r, c.g), c.b);
 }
 
+// How the source position changes from pixel to pixel, taken where every pixel of a block runs
+// (derivatives inside branches are undefined): the mip level of the samples round a pixel.
+vec2 srcDx;
+vec2 srcDy;
+
 // The source at a painting position, as shown (display RGB).
 vec3 shownAt(vec2 p) {
-  return toRgb(texture(uSource, sourcePos(p)).rgb);
+  return toRgb(textureGrad(uSource, sourcePos(p), srcDx, srcDy).rgb);
 }
 
 // Opponent colour of display values: red against green, yellow against blue.
@@ -433,6 +438,8 @@ float lipWeight(vec2 p, float geo, float skin, vec3 shown) {
 void main() {
   vec2 p = vec2(gl_FragCoord.x / uWidth, 1.0 - gl_FragCoord.y / uHeight);
   vec2 src = sourcePos(p);
+  srcDx = dFdx(src);
+  srcDy = dFdy(src);
   vec3 raw = texture(uSource, src).rgb;
   vec3 bare = raw;
   if (uSmoothing > 0.0 && uSmoothRadius > 0.0) {
