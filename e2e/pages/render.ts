@@ -198,6 +198,31 @@ async function beforeAfter(list: Look[], zoom: number): Promise<Uint8Array> {
 }
 
 /**
+ * The top W x H of the photo as a camera frame stored in the sensor's orientation (turned back
+ * by `rotation`), packed from NV21.
+ */
+async function photoAsCameraFrame(W: number, H: number, rotation: Rotation) {
+  const upright = { width: W, height: H };
+  const turned = rotation === 90 || rotation === 270;
+  const sensor = turned ? { width: H, height: W } : upright;
+  const canvas = new OffscreenCanvas(sensor.width, sensor.height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.translate(sensor.width / 2, sensor.height / 2);
+  ctx.rotate((-rotation * Math.PI) / 180);
+  ctx.drawImage(scene!.photo.image!, 0, 0, W, H, -W / 2, -H / 2, W, H);
+  const rgba = ctx.getImageData(0, 0, sensor.width, sensor.height).data;
+  const nv21 = rgbaToNv21(rgba, sensor.width, sensor.height);
+  const frame = await packCameraFrame({
+    width: nv21.width,
+    height: nv21.height,
+    format: 17,
+    planes: [{ bytes: nv21.bytes, bytesPerRow: nv21.width }],
+  });
+  if (!frame) throw new Error('frame not packed');
+  return { frame, sensor };
+}
+
+/**
  * Paints the top 512 x 384 of the photo twice: as a photo, and as a camera frame stored in the
  * sensor's orientation (turned back by `rotation`) and packed from NV21. Returns the mean and
  * largest channel difference between the two paintings (the photo one mirrored as the camera
@@ -208,21 +233,7 @@ async function cameraCheck(rotation: Rotation, lens: LensDirection, look: Look) 
   const W = 512;
   const H = 384;
   const upright = { width: W, height: H };
-  const turned = rotation === 90 || rotation === 270;
-  const sensor = turned ? { width: H, height: W } : upright;
-  const canvas = new OffscreenCanvas(sensor.width, sensor.height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  ctx.translate(sensor.width / 2, sensor.height / 2);
-  ctx.rotate((-rotation * Math.PI) / 180);
-  ctx.drawImage(s.photo.image!, 0, 0, W, H, -W / 2, -H / 2, W, H);
-  const rgba = ctx.getImageData(0, 0, sensor.width, sensor.height).data;
-  const nv21 = rgbaToNv21(rgba, sensor.width, sensor.height);
-  const frame = await packCameraFrame({
-    width: nv21.width,
-    height: nv21.height,
-    format: 17,
-    planes: [{ bytes: nv21.bytes, bytesPerRow: nv21.width }],
-  });
+  const { frame, sensor } = await photoAsCameraFrame(W, H, rotation);
   const camMasks = buildMakeupMasks(s.face, upright, sensor, rotation, lens);
   const photoCanvas = new OffscreenCanvas(W, H);
   const pctx = photoCanvas.getContext('2d')!;
@@ -251,7 +262,7 @@ async function cameraCheck(rotation: Rotation, lens: LensDirection, look: Look) 
   const cctx = camCanvas.getContext('2d')!;
   new MakeupPainter({
     ...common,
-    source: frame!.picture,
+    source: frame.picture,
     photo: false,
     masks: camMasks,
     blank: camMasks.skin,
@@ -285,7 +296,7 @@ async function cameraCheck(rotation: Rotation, lens: LensDirection, look: Look) 
   releaseMasks(camMasks);
   releaseMasks(photoMasks);
   crop.close();
-  frame!.picture.close();
+  frame.picture.close();
   return { mean: sum / (W * H * 3), max, lipMean: lipSum / lipCount };
 }
 
@@ -300,21 +311,7 @@ async function passCheck(look: Look, rotation: Rotation, lens: LensDirection) {
   const W = s.photo.width - (s.photo.width % 2);
   const H = s.photo.height - (s.photo.height % 2);
   const upright = { width: W, height: H };
-  const turned = rotation === 90 || rotation === 270;
-  const sensor = turned ? { width: H, height: W } : upright;
-  const canvas = new OffscreenCanvas(sensor.width, sensor.height);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  ctx.translate(sensor.width / 2, sensor.height / 2);
-  ctx.rotate((-rotation * Math.PI) / 180);
-  ctx.drawImage(s.photo.image!, 0, 0, W, H, -W / 2, -H / 2, W, H);
-  const rgba = ctx.getImageData(0, 0, sensor.width, sensor.height).data;
-  const nv21 = rgbaToNv21(rgba, sensor.width, sensor.height);
-  const frame = (await packCameraFrame({
-    width: nv21.width,
-    height: nv21.height,
-    format: 17,
-    planes: [{ bytes: nv21.bytes, bytesPerRow: nv21.width }],
-  }))!;
+  const { frame, sensor } = await photoAsCameraFrame(W, H, rotation);
   const camMasks = buildMakeupMasks(s.face, upright, sensor, rotation, lens);
   const crop = pictureFromBitmap(await createImageBitmap(s.photo.image!, 0, 0, W, H));
   const cases = {
