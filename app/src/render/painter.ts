@@ -42,7 +42,7 @@ export interface MakeupPainterInputs {
 const areaOf = (r: PixelRect) => r.width * r.height;
 
 /** The boxes, with any two that cost no more drawn as their union than apart joined. */
-export function joinBoxes(boxes: readonly (PixelRect | null)[]): PixelRect[] {
+function joinBoxes(boxes: readonly (PixelRect | null)[]): PixelRect[] {
   const out = boxes.filter((b): b is PixelRect => b !== null);
   for (let i = 0; i < out.length; i++) {
     for (let j = i + 1; j < out.length; j++) {
